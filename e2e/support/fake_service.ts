@@ -1,0 +1,125 @@
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingMessage["headers"];
+  readonly body: Buffer;
+}
+
+export interface FakeAnswer {
+  readonly status?: number;
+  readonly headers?: Record<string, string>;
+  readonly body?: string | Buffer | object;
+  /** Wait this long before answering. */
+  readonly delayMs?: number;
+}
+
+export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+const distDir = join(import.meta.dirname, "..", "..", "dist");
+const mediaTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+/**
+ * A programmable stand-in for the kiosk service on 127.0.0.1 that also serves the
+ * built kiosk, so that the page talks to it as its own origin.
+ */
+export class FakeService {
+  readonly requests: RecordedRequest[] = [];
+  appointments: FakeHandler = () => ({ body: { appointments: [], statuses: [] } });
+  status: FakeHandler = () => ({ body: { ok: true } });
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(): Promise<FakeService> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    const service = new FakeService(server, `http://127.0.0.1:${port}`);
+    server.on("request", (req, res) => {
+      service.handle(req, res).catch((error: unknown) => {
+        res.statusCode = 500;
+        res.end(String(error));
+      });
+    });
+    return service;
+  }
+
+  /** Requests to one of the two endpoints, in arrival order. */
+  apiRequests(path: "/api/kiosk/appointments" | "/api/kiosk/status"): RecordedRequest[] {
+    return this.requests.filter((r) => new URL(r.url, this.url).pathname === path);
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) =>
+      this.server.close(() => {
+        resolve();
+      }),
+    );
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const request: RecordedRequest = {
+      method: req.method ?? "",
+      url: req.url ?? "/",
+      headers: req.headers,
+      body: Buffer.concat(chunks),
+    };
+    const path = new URL(request.url, this.url).pathname;
+    if (path.startsWith("/api/")) {
+      this.requests.push(request);
+      const handler = path === "/api/kiosk/status" ? this.status : this.appointments;
+      await this.answer(res, await handler(request));
+      return;
+    }
+    await this.serveFile(path, res);
+  }
+
+  private async answer(res: ServerResponse, answer: FakeAnswer): Promise<void> {
+    if (answer.delayMs !== undefined) {
+      await new Promise((r) => setTimeout(r, answer.delayMs));
+    }
+    const body = answer.body ?? "";
+    const bytes =
+      typeof body === "string" || Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body), "utf8");
+    const headers = answer.headers ?? { "content-type": "application/json; charset=utf-8" };
+    if (res.destroyed) return;
+    res.writeHead(answer.status ?? 200, headers);
+    res.end(bytes);
+  }
+
+  private async serveFile(path: string, res: ServerResponse): Promise<void> {
+    const relative = normalize(path === "/" ? "/index.html" : decodeURIComponent(path));
+    const file = join(distDir, relative);
+    if (!file.startsWith(distDir + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const bytes = await readFile(file);
+      res.writeHead(200, { "content-type": mediaTypes[extname(file)] ?? "application/octet-stream" });
+      res.end(bytes);
+    } catch {
+      res.writeHead(404).end();
+    }
+  }
+}

@@ -1,0 +1,3 @@
+export function ZeravKioskApp() {
+  return <main>Zerav Kiosk</main>;
+}

@@ -1,0 +1,31 @@
+/** The department whose appointments the kiosk shows; fixed in the query. */
+export const department = "salon";
+
+function compiledBaseUrl(): string {
+  // Unset at build time means "the origin that served the page".
+  const compiled = typeof __KIOSK_BASE_URL__ === "string" ? __KIOSK_BASE_URL__ : "";
+  if (compiled !== "") return compiled;
+  return typeof location === "undefined" ? "" : location.origin;
+}
+
+export function appointmentsUrlFor(baseUrl: string, date: string): string {
+  const endpoint = `${baseUrl}/api/kiosk/appointments?dept=${department}`;
+  return date.length > 0 ? `${endpoint}&date=${date}` : endpoint;
+}
+
+export function statusUrlFor(baseUrl: string): string {
+  return `${baseUrl}/api/kiosk/status`;
+}
+
+/** Compiled-in endpoints of the kiosk service. */
+export const KioskConfig = {
+  get baseUrl(): string {
+    return compiledBaseUrl();
+  },
+  appointmentsUrl(date: string): string {
+    return appointmentsUrlFor(KioskConfig.baseUrl, date);
+  },
+  get statusUrl(): string {
+    return statusUrlFor(KioskConfig.baseUrl);
+  },
+} as const;

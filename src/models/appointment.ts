@@ -1,0 +1,312 @@
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from "./json.ts";
+
+/** A 32-bit ARGB colour, as an unsigned number (0xAARRGGBB). */
+export type Color = number;
+
+export const fallbackColor: Color = 0xff9ca3af;
+const defaultColorHex = "#9ca3af";
+
+/** The one failure of every fromJson: names the record and the field that was rejected. */
+export class AppointmentDecodeError extends Error {
+  override readonly name = "AppointmentDecodeError";
+
+  constructor(
+    readonly record: "Appointment" | "AppointmentItem" | "AppointmentStatus",
+    readonly field: string,
+    problem: string,
+  ) {
+    super(`${record}.${field}: ${problem}`);
+  }
+}
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+type RecordName = AppointmentDecodeError["record"];
+
+function readInteger(record: RecordName, field: string, value: JsonValue | undefined): bigint | null {
+  if (value === undefined || value === null) return null;
+  let result: bigint;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new AppointmentDecodeError(record, field, "not a finite number");
+    result = BigInt(Math.trunc(value));
+  } else if (value instanceof JsonNumber) {
+    if (value.isIntegral) {
+      result = BigInt(value.source);
+    } else {
+      const real = Number(value.source);
+      if (!Number.isFinite(real)) throw new AppointmentDecodeError(record, field, "not a finite number");
+      result = BigInt(Math.trunc(real));
+    }
+  } else {
+    throw new AppointmentDecodeError(record, field, "must be a number");
+  }
+  if (result < int64Min || result > int64Max) {
+    throw new AppointmentDecodeError(record, field, "outside the signed 64-bit range");
+  }
+  return result;
+}
+
+function requireId(record: RecordName, json: JsonObject): bigint {
+  const id = readInteger(record, "id", json["id"]);
+  if (id === null) throw new AppointmentDecodeError(record, "id", "missing");
+  return id;
+}
+
+function realText(value: number): string {
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+function textForm(value: JsonValue): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (typeof value === "number") return Number.isInteger(value) ? String(value) : realText(value);
+  if (value instanceof JsonNumber) {
+    return value.isIntegral ? value.source.replace(/^-0+$/, "0") : realText(Number(value.source));
+  }
+  return JSON.stringify(value, (_key, inner: unknown) =>
+    inner instanceof JsonNumber ? Number(inner.source) : inner,
+  );
+}
+
+/** Text field: missing or null gives the default; any other value its text form. */
+function readText(value: JsonValue | undefined, fallback: string): string;
+function readText(value: JsonValue | undefined, fallback: null): string | null;
+function readText(value: JsonValue | undefined, fallback: string | null): string | null {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+/** The status key: trimmed, then lower-cased. */
+export function statusKeyOf(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+const labels: Readonly<Record<string, string>> = {
+  "waiting for approval": "بانتظار الموافقة",
+  approved: "تمت الموافقة",
+  "in progress": "قيد التنفيذ",
+  missed: "فائت",
+  cancelled: "ملغي",
+  canceled: "ملغي",
+  completed: "مكتمل",
+  done: "مكتمل",
+};
+
+/** Reads colour text: every "#" removed, exactly six hex digits, alpha always 0xFF. */
+export function parseColor(text: string): Color {
+  const digits = text.replaceAll("#", "");
+  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return fallbackColor;
+  return parseInt(`FF${digits}`, 16);
+}
+
+/** CSS for a colour with its alpha replaced by `alpha` (0 to 1). */
+export function cssColor(color: Color, alpha = 1): string {
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return alpha === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${alpha})`;
+}
+
+export class AppointmentStatus {
+  constructor(
+    readonly id: bigint,
+    readonly name: string,
+    readonly colorHex: string,
+  ) {}
+
+  static fromJson(json: JsonObject): AppointmentStatus {
+    return new AppointmentStatus(
+      requireId("AppointmentStatus", json),
+      readText(json["name"], ""),
+      readText(json["color"], defaultColorHex),
+    );
+  }
+
+  get key(): string {
+    return statusKeyOf(this.name);
+  }
+
+  get labelAr(): string {
+    return labels[this.key] ?? this.name;
+  }
+
+  get color(): Color {
+    return parseColor(this.colorHex);
+  }
+
+  get isCancelled(): boolean {
+    return this.key === "cancelled" || this.key === "canceled";
+  }
+
+  get isCompleted(): boolean {
+    return this.key === "completed" || this.key === "done";
+  }
+
+  get isMissed(): boolean {
+    return this.key === "missed";
+  }
+
+  get isInProgress(): boolean {
+    return this.key === "in progress";
+  }
+
+  get isTerminal(): boolean {
+    return this.isCancelled || this.isCompleted || this.isMissed;
+  }
+}
+
+const itemNumberKeys = ["appointment_id", "category_id", "appointee_id"] as const;
+
+export class AppointmentItem {
+  constructor(
+    readonly id: bigint,
+    readonly categoryName: string,
+    readonly appointeeName: string | null,
+    readonly statusId: bigint,
+    readonly statusName: string,
+    readonly statusColor: string,
+  ) {}
+
+  static fromJson(json: JsonObject): AppointmentItem {
+    const id = requireId("AppointmentItem", json);
+    const statusId = readInteger("AppointmentItem", "status_id", json["status_id"]) ?? 0n;
+    for (const key of itemNumberKeys) readInteger("AppointmentItem", key, json[key]);
+    return new AppointmentItem(
+      id,
+      readText(json["category_name"], "#"),
+      readText(json["appointee_name"], null),
+      statusId,
+      readText(json["status_name"], ""),
+      readText(json["status_color"], defaultColorHex),
+    );
+  }
+
+  get color(): Color {
+    return parseColor(this.statusColor);
+  }
+
+  asStatus(): AppointmentStatus {
+    return new AppointmentStatus(this.statusId, this.statusName, this.statusColor);
+  }
+}
+
+export interface AppointmentFields {
+  readonly id: bigint;
+  readonly customerName: string;
+  readonly department: string;
+  readonly serviceTitle: string;
+  readonly appointmentStartTime: string;
+  readonly appointmentEndTime: string;
+  readonly staffName: string;
+  readonly description: string | null;
+  readonly statusId: bigint;
+  readonly statusName: string | null;
+  readonly statusColor: string | null;
+  readonly cancelReason: string | null;
+  readonly serviceCategories: string | null;
+  readonly items: readonly AppointmentItem[];
+}
+
+function readItems(value: JsonValue | undefined): AppointmentItem[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new AppointmentDecodeError("Appointment", "items", "must be a list");
+  const list: readonly JsonValue[] = value;
+  return list.map((element, index) => {
+    if (!isJsonObject(element)) {
+      throw new AppointmentDecodeError("Appointment", `items[${index}]`, "must be an object");
+    }
+    return AppointmentItem.fromJson(element);
+  });
+}
+
+function readTitle(json: JsonObject): string {
+  const arabic = readText(json["service_title_ar"], null);
+  if (arabic !== null && arabic.length > 0) return arabic;
+  return readText(json["service_name"], "-");
+}
+
+export class Appointment implements AppointmentFields {
+  readonly id: bigint;
+  readonly customerName: string;
+  readonly department: string;
+  readonly serviceTitle: string;
+  readonly appointmentStartTime: string;
+  readonly appointmentEndTime: string;
+  readonly staffName: string;
+  readonly description: string | null;
+  readonly statusId: bigint;
+  readonly statusName: string | null;
+  readonly statusColor: string | null;
+  readonly cancelReason: string | null;
+  readonly serviceCategories: string | null;
+  readonly items: readonly AppointmentItem[];
+
+  constructor(fields: AppointmentFields) {
+    this.id = fields.id;
+    this.customerName = fields.customerName;
+    this.department = fields.department;
+    this.serviceTitle = fields.serviceTitle;
+    this.appointmentStartTime = fields.appointmentStartTime;
+    this.appointmentEndTime = fields.appointmentEndTime;
+    this.staffName = fields.staffName;
+    this.description = fields.description;
+    this.statusId = fields.statusId;
+    this.statusName = fields.statusName;
+    this.statusColor = fields.statusColor;
+    this.cancelReason = fields.cancelReason;
+    this.serviceCategories = fields.serviceCategories;
+    this.items = fields.items;
+  }
+
+  static fromJson(json: JsonObject): Appointment {
+    const id = requireId("Appointment", json);
+    const statusId = readInteger("Appointment", "status_id", json["status_id"]) ?? 0n;
+    const items = readItems(json["items"]);
+    return new Appointment({
+      id,
+      customerName: readText(json["customer_name"], "-"),
+      department: readText(json["department"], ""),
+      serviceTitle: readTitle(json),
+      appointmentStartTime: readText(json["appointment_start_time"], ""),
+      appointmentEndTime: readText(json["appointment_end_time"], ""),
+      staffName: readText(json["staff_name"], "-"),
+      description: readText(json["description"], null),
+      statusId,
+      statusName: readText(json["status_name"], null),
+      statusColor: readText(json["status_color"], null),
+      cancelReason: readText(json["cancel_reason"], null),
+      serviceCategories: readText(json["service_categories"], null),
+      items,
+    });
+  }
+
+  /** The own field when it is non-empty, else that of the first catalogue entry with this statusId. */
+  #resolve(
+    own: string | null,
+    statuses: readonly AppointmentStatus[],
+    pick: (status: AppointmentStatus) => string,
+  ): string | null {
+    if (own !== null && own.length > 0) return own;
+    const match = statuses.find((status) => status.id === this.statusId);
+    return match === undefined ? own : pick(match);
+  }
+
+  statusKey(statuses: readonly AppointmentStatus[]): string {
+    return statusKeyOf(this.#resolve(this.statusName, statuses, (s) => s.name) ?? "");
+  }
+
+  resolveColor(statuses: readonly AppointmentStatus[]): Color {
+    return parseColor(this.#resolve(this.statusColor, statuses, (s) => s.colorHex) ?? defaultColorHex);
+  }
+
+  resolveLabelAr(statuses: readonly AppointmentStatus[]): string {
+    const name = this.#resolve(this.statusName, statuses, (s) => s.name);
+    return name === null ? "—" : new AppointmentStatus(this.statusId, name, "").labelAr;
+  }
+
+  get categoriesLabel(): string {
+    if (this.items.length > 0) return this.items.map((item) => item.categoryName).join(" · ");
+    return this.serviceCategories ?? "";
+  }
+}

@@ -1,0 +1,17 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { parseBaseUrlSetting } from "./scripts/base_url_setting.ts";
+
+export default defineConfig(() => {
+  const baseUrl = parseBaseUrlSetting(process.env.KIOSK_BASE_URL);
+  return {
+    plugins: [react()],
+    define: {
+      __KIOSK_BASE_URL__: JSON.stringify(baseUrl),
+    },
+    build: {
+      outDir: "dist",
+      emptyOutDir: true,
+    },
+  };
+});
