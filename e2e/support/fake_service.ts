@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 
 export interface RecordedRequest {
   readonly method: string;
@@ -20,7 +20,8 @@ export interface FakeAnswer {
 
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
-const distDir = join(import.meta.dirname, "..", "..", "dist");
+// KIOSK_DIST_DIR lets parallel checkouts test their own build; the default is npm run build's.
+const distDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "..", "dist"));
 const mediaTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
