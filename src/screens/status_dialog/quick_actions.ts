@@ -1,0 +1,40 @@
+import type { AppointmentItem, AppointmentStatus, Color } from "../../models/appointment.ts";
+
+export type QuickActionKind = "start" | "complete" | "missed" | "cancel";
+
+export interface QuickAction {
+  readonly kind: QuickActionKind;
+  readonly label: string;
+  readonly color: Color;
+  readonly target: AppointmentStatus;
+}
+
+function firstWithKey(statuses: readonly AppointmentStatus[], keys: readonly string[]) {
+  return statuses.find((status) => keys.includes(status.key));
+}
+
+/**
+ * The quick actions of one service card, in the order start, complete, missed, cancel.
+ * Targets come from the catalogue itself, not from the allowed actions of the pick step.
+ */
+export function quickActionsFor(
+  item: AppointmentItem,
+  statuses: readonly AppointmentStatus[],
+): QuickAction[] {
+  const status = item.asStatus();
+  if (status.isTerminal) return [];
+  const actions: QuickAction[] = [];
+  const start = status.isInProgress ? undefined : firstWithKey(statuses, ["in progress"]);
+  if (start !== undefined) actions.push({ kind: "start", label: "بدء", color: start.color, target: start });
+  const complete = firstWithKey(statuses, ["completed", "done"]);
+  if (complete !== undefined) {
+    actions.push({ kind: "complete", label: "مكتمل", color: 0xff059669, target: complete });
+  }
+  const missed = status.isInProgress ? firstWithKey(statuses, ["missed"]) : undefined;
+  if (missed !== undefined)
+    actions.push({ kind: "missed", label: "فائت", color: 0xffd97706, target: missed });
+  const cancel = firstWithKey(statuses, ["cancelled", "canceled"]);
+  if (cancel !== undefined)
+    actions.push({ kind: "cancel", label: "إلغاء", color: 0xffdc2626, target: cancel });
+  return actions;
+}
