@@ -1,0 +1,261 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromiumPath } from "./chromium_path.ts";
+
+/** Flags that keep Chromium quiet and full screen on an unattended touch screen. */
+export function chromiumArgs(url: string, profileDir: string, isRoot: boolean): string[] {
+  return [
+    "--kiosk",
+    `--user-data-dir=${profileDir}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--noerrdialogs",
+    "--disable-session-crashed-bubble",
+    "--disable-infobars",
+    "--disable-pinch",
+    "--overscroll-history-navigation=0",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-features=Translate,TranslateUI",
+    "--password-store=basic",
+    "--check-for-update-interval=31536000",
+    // Chromium refuses to start as root unless its sandbox is off.
+    ...(isRoot ? ["--no-sandbox"] : []),
+    url,
+  ];
+}
+
+/** Restart delays that double after each quick failure and start over after a healthy run. */
+export class Backoff {
+  #delayMs: number;
+
+  constructor(
+    readonly initialMs = 1_000,
+    readonly maxMs = 30_000,
+    readonly healthyMs = 30_000,
+  ) {
+    this.#delayMs = initialMs;
+  }
+
+  /** The delay before the next start, given how long the last run lasted. */
+  next(runMs: number): number {
+    if (runMs >= this.healthyMs) this.#delayMs = this.initialMs;
+    const delay = this.#delayMs;
+    this.#delayMs = Math.min(this.#delayMs * 2, this.maxMs);
+    return delay;
+  }
+}
+
+export interface SupervisorOptions {
+  readonly name: string;
+  readonly start: () => ChildProcess;
+  readonly log: (line: string) => void;
+  readonly backoff?: Backoff;
+  readonly now?: () => number;
+  /** How long a child may take to end after SIGTERM before it is killed. */
+  readonly graceMs?: number;
+}
+
+/** Keeps one child process running, restarting it with a back-off whenever it ends. */
+export class Supervisor {
+  #child: ChildProcess | null = null;
+  #restartTimer: NodeJS.Timeout | null = null;
+  #stopping = false;
+  #starts = 0;
+  readonly #backoff: Backoff;
+  readonly #now: () => number;
+
+  constructor(private readonly options: SupervisorOptions) {
+    this.#backoff = options.backoff ?? new Backoff();
+    this.#now = options.now ?? Date.now;
+  }
+
+  /** How many times the child has been started. */
+  get starts(): number {
+    return this.#starts;
+  }
+
+  get pid(): number | undefined {
+    return this.#child?.pid;
+  }
+
+  run(): void {
+    if (this.#stopping) return;
+    this.#restartTimer = null;
+    const startedAt = this.#now();
+    const child = this.options.start();
+    this.#child = child;
+    this.#starts += 1;
+    let ended = false;
+    const onEnd = (why: string) => {
+      if (ended) return;
+      ended = true;
+      this.#child = null;
+      if (this.#stopping) return;
+      const delay = this.#backoff.next(this.#now() - startedAt);
+      this.options.log(`${this.options.name} ${why}; starting it again in ${delay / 1000} s`);
+      this.#restartTimer = setTimeout(() => {
+        this.run();
+      }, delay);
+    };
+    child.once("error", (error) => {
+      onEnd(`could not run (${error.message})`);
+    });
+    child.once("exit", (code, signal) => {
+      onEnd(signal === null ? `exited with code ${code}` : `was ended by ${signal}`);
+    });
+  }
+
+  /** Ends the child (its whole process group) and starts nothing again. */
+  async stop(): Promise<void> {
+    this.#stopping = true;
+    if (this.#restartTimer !== null) clearTimeout(this.#restartTimer);
+    const child = this.#child;
+    if (child?.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+    const pid = child.pid;
+    const exited = new Promise<void>((resolve) =>
+      child.once("exit", () => {
+        resolve();
+      }),
+    );
+    signalGroup(pid, "SIGTERM");
+    const timer = setTimeout(() => {
+      signalGroup(pid, "SIGKILL");
+    }, this.options.graceMs ?? 5_000);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    // Children run in their own process group, so this reaches everything they started.
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** The kiosk's address: KIOSK_URL when given, else the reference service started here. */
+export function kioskUrl(env: NodeJS.ProcessEnv): { url: string; ownService: boolean } {
+  const given = env["KIOSK_URL"];
+  if (given !== undefined && given !== "") {
+    let url: URL;
+    try {
+      url = new URL(given);
+    } catch {
+      throw new Error(`KIOSK_URL must be an http:// or https:// address, got "${given}"`);
+    }
+    if (url.protocol !== "https:" && url.protocol !== "http:") {
+      throw new Error(`KIOSK_URL must be an http:// or https:// address, got "${given}"`);
+    }
+    return { url: url.href, ownService: false };
+  }
+  const host =
+    env["HOST"] === undefined || ["", "0.0.0.0", "::"].includes(env["HOST"]) ? "127.0.0.1" : env["HOST"];
+  const port = env["PORT"] === undefined || env["PORT"] === "" ? "8080" : env["PORT"];
+  const url = new URL("http://localhost/");
+  url.hostname = host.includes(":") ? `[${host}]` : host;
+  url.port = port;
+  return { url: url.href, ownService: true };
+}
+
+/** Waits until the address answers at all, or the time is up; true when it answered. */
+export async function waitForAnswer(url: string, timeoutMs: number, intervalMs = 250): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(intervalMs * 4) });
+      await response.body?.cancel();
+      return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    }
+  }
+  return false;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Marks the last session as ended cleanly, so that Chromium shows no "restore pages?"
+ * bubble after a crash or a power cut.
+ */
+export function markCleanExit(profileDir: string): void {
+  const file = join(profileDir, "Default", "Preferences");
+  let prefs: unknown;
+  try {
+    prefs = JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return; // a fresh profile has nothing to restore
+  }
+  if (!isRecord(prefs)) return;
+  const profile = isRecord(prefs["profile"]) ? prefs["profile"] : {};
+  prefs["profile"] = { ...profile, exit_type: "Normal", exited_cleanly: true };
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
+function defaultProfileDir(env: NodeJS.ProcessEnv): string {
+  const configured = env["KIOSK_PROFILE_DIR"];
+  if (configured !== undefined && configured !== "") return configured;
+  const state = env["XDG_STATE_HOME"] ?? join(homedir(), ".local", "state");
+  return join(state, "zerav-kiosk", "chromium");
+}
+
+function npmStart(): ChildProcess {
+  const npmCli = process.env["npm_execpath"];
+  const [command, args] =
+    npmCli !== undefined && npmCli.endsWith(".js")
+      ? [process.execPath, [npmCli, "start"]]
+      : ["npm", ["start"]];
+  return spawn(command, args, { stdio: "inherit", detached: true });
+}
+
+async function main(): Promise<void> {
+  const log = (line: string) => process.stdout.write(`kiosk: ${line}\n`);
+  const { url, ownService } = kioskUrl(process.env);
+  const profileDir = defaultProfileDir(process.env);
+  const browserPath = chromiumPath();
+  const isRoot = process.getuid?.() === 0;
+
+  const service = ownService ? new Supervisor({ name: "the kiosk service", start: npmStart, log }) : null;
+  const browser = new Supervisor({
+    name: "Chromium",
+    log,
+    start: () => {
+      markCleanExit(profileDir);
+      return spawn(browserPath, chromiumArgs(url, profileDir, isRoot), { stdio: "ignore", detached: true });
+    },
+  });
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal}: stopping`);
+    void Promise.all([browser.stop(), service?.stop()]).then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+
+  if (service !== null) {
+    service.run();
+    log(`waiting for ${url}`);
+    if (!(await waitForAnswer(url, 120_000))) log(`${url} does not answer yet; opening it anyway`);
+  }
+  log(`opening ${url} in ${browserPath}`);
+  browser.run();
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`kiosk: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(2);
+  });
+}
