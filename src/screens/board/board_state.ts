@@ -1,0 +1,181 @@
+import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
+import { baghdadDate } from "./formatters.ts";
+
+export const loadErrorText = "تعذر الاتصال بالخادم. تحقق من الشبكة.";
+export const clockPeriodMs = 1_000;
+export const refreshPeriodMs = 10_000;
+
+/** Everything the board page draws, except the clock. Replaced whole on every state update. */
+export interface BoardSnapshot {
+  readonly appointments: readonly Appointment[];
+  readonly statuses: readonly AppointmentStatus[];
+  readonly error: string | null;
+  readonly loading: boolean;
+  readonly busy: boolean;
+}
+
+export type BoardBody = "spinner" | "table" | "error";
+
+/** Which view fills the body: the first rule that holds. */
+export function bodyFor(snapshot: BoardSnapshot): BoardBody {
+  const count = snapshot.appointments.length;
+  if (snapshot.loading && count === 0) return "spinner";
+  if (snapshot.error === null || count !== 0) return "table";
+  return "error";
+}
+
+type Listener = () => void;
+
+/** A value that views read with useSyncExternalStore. */
+export interface Store<T> {
+  subscribe(listener: Listener): () => void;
+  getSnapshot(): T;
+}
+
+class ValueStore<T> implements Store<T> {
+  readonly #listeners = new Set<Listener>();
+
+  constructor(private value: T) {}
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): T => this.value;
+
+  set(value: T): void {
+    this.value = value;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export interface BoardTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface KioskBoardOptions {
+  readonly api?: KioskClient;
+  /** The current instant; the clock shows it in the device's zone. */
+  readonly now?: () => Date;
+  readonly timers?: BoardTimers;
+}
+
+const globalTimers: BoardTimers = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => {
+    globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>);
+  },
+};
+
+/**
+ * The board's live state: the day's lists, the last load error, the loading and busy
+ * flags, and the clock. It owns the two timers and the loads; views only read it.
+ */
+export class KioskBoardState implements Store<BoardSnapshot> {
+  readonly api: KioskClient;
+  readonly #board: ValueStore<BoardSnapshot>;
+  readonly #now: () => Date;
+  readonly #clock: ValueStore<Date>;
+  #clockTimer: unknown = null;
+  #refreshTimer: unknown = null;
+  readonly #timers: BoardTimers;
+  #shown = false;
+
+  constructor(options: KioskBoardOptions = {}) {
+    this.api = options.api ?? new KioskApi();
+    this.#board = new ValueStore<BoardSnapshot>({
+      appointments: [],
+      statuses: [],
+      error: null,
+      loading: true,
+      busy: false,
+    });
+    this.#now = options.now ?? (() => new Date());
+    this.#clock = new ValueStore(this.#now());
+    this.#timers = options.timers ?? globalTimers;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => this.#board.subscribe(listener);
+
+  readonly getSnapshot = (): BoardSnapshot => this.#board.getSnapshot();
+
+  /** The clock's own store, so that a tick redraws the clock and nothing else. */
+  get clock(): Store<Date> {
+    return this.#clock;
+  }
+
+  get isShown(): boolean {
+    return this.#shown;
+  }
+
+  get busy(): boolean {
+    return this.getSnapshot().busy;
+  }
+
+  /** A status change is under way: refresh ticks are skipped while it is set. */
+  set busy(busy: boolean) {
+    this.#update({ busy });
+  }
+
+  /** The board has been inserted into the display: first load, then the two timers. */
+  created(): void {
+    this.#shown = true;
+    void this.load();
+    this.#clockTimer = this.#timers.setInterval(() => {
+      if (this.#shown) this.#clock.set(this.#now());
+    }, clockPeriodMs);
+    this.#refreshTimer = this.#timers.setInterval(() => {
+      if (!this.busy) void this.load({ silent: true });
+    }, refreshPeriodMs);
+  }
+
+  /** The board leaves the display: both timers stop; a load in flight applies nothing. */
+  removed(): void {
+    this.#shown = false;
+    if (this.#clockTimer !== null) this.#timers.clearInterval(this.#clockTimer);
+    if (this.#refreshTimer !== null) this.#timers.clearInterval(this.#refreshTimer);
+    this.#clockTimer = null;
+    this.#refreshTimer = null;
+  }
+
+  /** Fetches the service date's day. Never queued or cancelled: each applies its own outcome. */
+  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent && this.#shown) this.#update({ loading: true });
+    try {
+      const payload = await this.api.fetchAppointments(this.baghdadToday());
+      if (!this.#shown) return;
+      this.#update({
+        appointments: payload.appointments,
+        statuses: payload.statuses,
+        error: null,
+        loading: false,
+      });
+    } catch {
+      if (!this.#shown) return;
+      this.#update({ error: loadErrorText, loading: false });
+    }
+  }
+
+  baghdadToday(): string {
+    return baghdadDate(this.#now());
+  }
+
+  readonly refresh = (): void => {
+    void this.load();
+  };
+
+  /**
+   * A tap on a table row. The status change flow (dialog, post, toast, reload) is built
+   * on this entry point; until then a tap changes nothing.
+   */
+  readonly openStatusFlow: (appointment: Appointment) => Promise<void> = () => Promise.resolve();
+
+  #update(change: Partial<BoardSnapshot>): void {
+    this.#board.set({ ...this.getSnapshot(), ...change });
+  }
+}
