@@ -1,4 +1,4 @@
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from "./json.ts";
+import { isJsonObject, JsonNumber, stringifyJson, type JsonObject, type JsonValue } from "./json.ts";
 
 /** A 32-bit ARGB colour, as an unsigned number (0xAARRGGBB). */
 export type Color = number;
@@ -24,24 +24,40 @@ const int64Max = 2n ** 63n - 1n;
 
 type RecordName = AppointmentDecodeError["record"];
 
+/**
+ * The integer part of a JSON number's text, exactly (truncated toward zero), or null
+ * when it would not fit in 64 bits. Working on the digits keeps 12345678901234567.9 exact.
+ */
+function truncateNumberText(source: string): bigint | null | undefined {
+  const parts = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(source);
+  if (parts === null) return undefined;
+  const [, sign = "", whole = "", fraction = "", exponent = "0"] = parts;
+  const digits = (whole + fraction).replace(/^0+/, "");
+  if (digits === "") return 0n;
+  const shift = Number(exponent) - fraction.length;
+  let magnitude: string;
+  if (shift >= 0) {
+    if (digits.length + shift > 19) return null;
+    magnitude = digits + "0".repeat(shift);
+  } else {
+    const kept = digits.length + shift;
+    magnitude = kept > 0 ? digits.slice(0, kept) : "0";
+  }
+  return BigInt(sign + magnitude);
+}
+
 function readInteger(record: RecordName, field: string, value: JsonValue | undefined): bigint | null {
   if (value === undefined || value === null) return null;
-  let result: bigint;
+  let result: bigint | null | undefined;
   if (typeof value === "number") {
-    if (!Number.isFinite(value)) throw new AppointmentDecodeError(record, field, "not a finite number");
-    result = BigInt(Math.trunc(value));
+    result = Number.isFinite(value) ? BigInt(Math.trunc(value)) : undefined;
   } else if (value instanceof JsonNumber) {
-    if (value.isIntegral) {
-      result = BigInt(value.source);
-    } else {
-      const real = Number(value.source);
-      if (!Number.isFinite(real)) throw new AppointmentDecodeError(record, field, "not a finite number");
-      result = BigInt(Math.trunc(real));
-    }
+    result = truncateNumberText(value.source);
   } else {
     throw new AppointmentDecodeError(record, field, "must be a number");
   }
-  if (result < int64Min || result > int64Max) {
+  if (result === undefined) throw new AppointmentDecodeError(record, field, "not a finite number");
+  if (result === null || result < int64Min || result > int64Max) {
     throw new AppointmentDecodeError(record, field, "outside the signed 64-bit range");
   }
   return result;
@@ -53,6 +69,7 @@ function requireId(record: RecordName, json: JsonObject): bigint {
   return id;
 }
 
+/** Shortest decimal form that reads back to the same value, with ".0" when it has no point. */
 function realText(value: number): string {
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
@@ -63,11 +80,12 @@ function textForm(value: JsonValue): string {
   if (typeof value === "boolean") return value ? "true" : "false";
   if (typeof value === "number") return Number.isInteger(value) ? String(value) : realText(value);
   if (value instanceof JsonNumber) {
-    return value.isIntegral ? value.source.replace(/^-0+$/, "0") : realText(Number(value.source));
+    if (value.isIntegral) return value.source === "-0" ? "0" : value.source;
+    const real = Number(value.source);
+    // A real too large for a double keeps the text it was sent as.
+    return Number.isFinite(real) ? realText(real) : value.source;
   }
-  return JSON.stringify(value, (_key, inner: unknown) =>
-    inner instanceof JsonNumber ? Number(inner.source) : inner,
-  );
+  return stringifyJson(value);
 }
 
 /** Text field: missing or null gives the default; any other value its text form. */
@@ -82,16 +100,17 @@ export function statusKeyOf(name: string): string {
   return name.trim().toLowerCase();
 }
 
-const labels: Readonly<Record<string, string>> = {
-  "waiting for approval": "بانتظار الموافقة",
-  approved: "تمت الموافقة",
-  "in progress": "قيد التنفيذ",
-  missed: "فائت",
-  cancelled: "ملغي",
-  canceled: "ملغي",
-  completed: "مكتمل",
-  done: "مكتمل",
-};
+// A Map, so that keys such as "constructor" or "__proto__" find nothing inherited.
+const labels: ReadonlyMap<string, string> = new Map([
+  ["waiting for approval", "بانتظار الموافقة"],
+  ["approved", "تمت الموافقة"],
+  ["in progress", "قيد التنفيذ"],
+  ["missed", "فائت"],
+  ["cancelled", "ملغي"],
+  ["canceled", "ملغي"],
+  ["completed", "مكتمل"],
+  ["done", "مكتمل"],
+]);
 
 /** Reads colour text: every "#" removed, exactly six hex digits, alpha always 0xFF. */
 export function parseColor(text: string): Color {
@@ -128,7 +147,7 @@ export class AppointmentStatus {
   }
 
   get labelAr(): string {
-    return labels[this.key] ?? this.name;
+    return labels.get(this.key) ?? this.name;
   }
 
   get color(): Color {
@@ -208,16 +227,19 @@ export interface AppointmentFields {
   readonly items: readonly AppointmentItem[];
 }
 
-function readItems(value: JsonValue | undefined): AppointmentItem[] {
-  if (value === undefined || value === null) return [];
+const noItems: readonly AppointmentItem[] = Object.freeze([]);
+
+function readItems(value: JsonValue | undefined): readonly AppointmentItem[] {
+  if (value === undefined || value === null) return noItems;
   if (!Array.isArray(value)) throw new AppointmentDecodeError("Appointment", "items", "must be a list");
   const list: readonly JsonValue[] = value;
-  return list.map((element, index) => {
+  const items = list.map((element, index) => {
     if (!isJsonObject(element)) {
       throw new AppointmentDecodeError("Appointment", `items[${index}]`, "must be an object");
     }
     return AppointmentItem.fromJson(element);
   });
+  return Object.freeze(items);
 }
 
 function readTitle(json: JsonObject): string {

@@ -1,3 +1,5 @@
+import { parse as parseLossless, stringify as stringifyLossless } from "lossless-json";
+
 /**
  * JSON values as the kiosk reads them. Numbers that the native parser would change
  * (a fraction or exponent in the text, or an integer beyond 2^53) arrive as
@@ -23,7 +25,48 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   );
 }
 
+/**
+ * A number token that native parsing might change: one with a fraction or an exponent,
+ * or with 16 or more digits (2^53 has 16). Number tokens only ever follow the start of
+ * the text, ":", "," or "[" (and white space), so most digits inside strings are never
+ * looked at; those that do match only cost speed, never correctness.
+ */
+const lossyNumber = /(?:^|[:,[])[ \t\n\r]*-?(?:\d{16}|\d+[.eE])/;
+
+function readNumber(source: string): number | JsonNumber {
+  if (source.length < 16 && /^-?\d+$/.test(source)) return Number(source);
+  const value = Number(source);
+  return Number.isSafeInteger(value) && /^-?\d+$/.test(source) ? value : new JsonNumber(source);
+}
+
 /** Parses JSON text (RFC 8259); throws SyntaxError on malformed text. */
 export function parseJson(text: string): JsonValue {
-  throw new Error(`not implemented yet (${text.length} chars)`);
+  if (!lossyNumber.test(text)) {
+    // JSON.parse yields exactly the JsonValue shapes here: no number it would alter.
+    return JSON.parse(text) as JsonValue;
+  }
+  return parseJsonExact(text);
+}
+
+/** The exact path of parseJson, on its own; exported for tests. */
+export function parseJsonExact(text: string): JsonValue {
+  // lossless-json builds only objects, arrays, strings, booleans, null and what readNumber
+  // returns; like JSON.parse, a repeated key keeps its last value and "__proto__" is an
+  // ordinary own key.
+  return parseLossless(text, null, {
+    parseNumber: readNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** Compact JSON text with every number as written in its source. */
+export function stringifyJson(value: JsonValue): string {
+  return (
+    stringifyLossless(value, undefined, undefined, [
+      {
+        test: (inner) => inner instanceof JsonNumber,
+        stringify: (inner) => (inner instanceof JsonNumber ? inner.source : "null"),
+      },
+    ]) ?? "null"
+  );
 }

@@ -1,4 +1,7 @@
-import type { Appointment, AppointmentStatus } from "../models/appointment.ts";
+import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_config.ts";
+import { Appointment, AppointmentStatus } from "../models/appointment.ts";
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
+import { charsetFor, decodeBody } from "./charset.ts";
 
 /** The result of one successful fetch: both lists in the service's order. */
 export class KioskPayload {
@@ -28,21 +31,130 @@ export interface KioskClient {
   ): Promise<void>;
 }
 
-export class KioskApi implements KioskClient {
-  constructor(readonly options: KioskApiOptions = {}) {}
+/** Limit of one whole exchange: connecting, sending, status, headers and complete body. */
+export const requestTimeoutMs = 12_000;
 
-  fetchAppointments(date: string): Promise<KioskPayload> {
-    return Promise.reject(new Error(`not implemented yet: ${date}`));
+interface Answer {
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
+
+function payloadList<T>(
+  json: JsonObject,
+  key: "appointments" | "statuses",
+  decode: (element: JsonObject) => T,
+): readonly T[] {
+  const value: JsonValue | undefined = json[key];
+  if (value === undefined || value === null) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  const list: readonly JsonValue[] = value;
+  const records = list.map((element, index) => {
+    if (!isJsonObject(element)) throw new TypeError(`"${key}"[${index}] is not an object`);
+    return decode(element);
+  });
+  return Object.freeze(records);
+}
+
+/** Decodes the body of a 200 answer to the appointments request; all or nothing. */
+export function decodePayload(text: string): KioskPayload {
+  const json = parseJson(text);
+  if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
+  return new KioskPayload(
+    payloadList(json, "appointments", (element) => Appointment.fromJson(element)),
+    payloadList(json, "statuses", (element) => AppointmentStatus.fromJson(element)),
+  );
+}
+
+/** The status change body: keys in this order, compact, ids as exact integers. */
+export function statusBody(
+  appointmentId: bigint | null,
+  cancelReason: string | null,
+  itemId: bigint | null,
+  statusId: bigint,
+): string {
+  let body = `{"status_id":${statusId}`;
+  if (itemId !== null) body += `,"item_id":${itemId}`;
+  else if (appointmentId !== null) body += `,"appointment_id":${appointmentId}`;
+  const reason = cancelReason?.trim() ?? "";
+  if (reason.length > 0) body += `,"cancel_reason":${JSON.stringify(reason)}`;
+  return `${body}}`;
+}
+
+/** The kiosk service client. It keeps nothing between calls. */
+export class KioskApi implements KioskClient {
+  readonly #baseUrl: string | undefined;
+  readonly #fetch: typeof fetch;
+  readonly #timeoutMs: number;
+  readonly #setTimeout: (callback: () => void, ms: number) => unknown;
+  readonly #clearTimeout: (handle: unknown) => void;
+
+  constructor(options: KioskApiOptions = {}) {
+    this.#baseUrl = options.baseUrl;
+    // Looked up at call time, so that the page's own fetch and timers are always used.
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this.#setTimeout = options.setTimeout ?? ((callback, ms) => globalThis.setTimeout(callback, ms));
+    this.#clearTimeout =
+      options.clearTimeout ??
+      ((handle) => {
+        globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
+      });
   }
 
-  updateStatus(
+  get #base(): string {
+    return this.#baseUrl ?? KioskConfig.baseUrl;
+  }
+
+  async fetchAppointments(date: string): Promise<KioskPayload> {
+    const answer = await this.#exchange(appointmentsUrlFor(this.#base, date), {
+      method: "GET",
+      redirect: "follow",
+    });
+    return decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
+  }
+
+  async updateStatus(
     appointmentId: bigint | null,
     cancelReason: string | null,
     itemId: bigint | null,
     statusId: bigint,
   ): Promise<void> {
-    return Promise.reject(
-      new Error(`not implemented yet: ${appointmentId} ${cancelReason} ${itemId} ${statusId}`),
-    );
+    await this.#exchange(statusUrlFor(this.#base), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: new TextEncoder().encode(statusBody(appointmentId, cancelReason, itemId, statusId)),
+      redirect: "follow",
+    });
+  }
+
+  /**
+   * One request, raced against the limit. A request that loses the race is not aborted:
+   * it runs on, and its answer (or failure) is dropped.
+   */
+  async #exchange(url: string, init: RequestInit): Promise<Answer> {
+    const exchange = this.#send(url, init);
+    exchange.catch(() => undefined);
+    let handle: unknown;
+    const limit = new Promise<never>((_resolve, reject) => {
+      handle = this.#setTimeout(() => {
+        reject(new Error(`no complete answer within ${this.#timeoutMs} ms`));
+      }, this.#timeoutMs);
+    });
+    try {
+      return await Promise.race([exchange, limit]);
+    } finally {
+      this.#clearTimeout(handle);
+    }
+  }
+
+  async #send(url: string, init: RequestInit): Promise<Answer> {
+    const response = await this.#fetch(url, init);
+    if (response.status !== 200) {
+      // The body is not read; cancelling it lets the connection go.
+      response.body?.cancel().catch(() => undefined);
+      throw new Error(`HTTP ${response.status}`);
+    }
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { contentType: response.headers.get("content-type"), body };
   }
 }

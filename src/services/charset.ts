@@ -1,0 +1,80 @@
+import { parse as parseContentType } from "content-type";
+
+export type Charset = "utf-8" | "latin1" | "us-ascii";
+
+const charsetNames: ReadonlyMap<string, Charset> = new Map([
+  ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
+  ...[
+    "iso_8859-1:1987",
+    "iso-ir-100",
+    "iso_8859-1",
+    "iso-8859-1",
+    "latin1",
+    "l1",
+    "ibm819",
+    "cp819",
+    "csisolatin1",
+  ].map((name) => [name, "latin1"] as const),
+  ...[
+    "iso-ir-6",
+    "ansi_x3.4-1968",
+    "ansi_x3.4-1986",
+    "iso_646.irv:1991",
+    "iso646-us",
+    "us-ascii",
+    "us",
+    "ibm367",
+    "cp367",
+    "csascii",
+    "ascii",
+  ].map((name) => [name, "us-ascii"] as const),
+]);
+
+// content-type's parse is lenient by design (it skips what it cannot read), so the
+// grammar is checked first: type "/" subtype, then ";" name "=" (token or quoted string).
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const quoted = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
+const mediaType = new RegExp(
+  `^[ \\t]*${token}/${token}(?:[ \\t]*;[ \\t]*${token}=(?:${token}|${quoted}))*[ \\t]*$`,
+);
+
+/**
+ * The charset that decodes an answer with this Content-Type (null: no header).
+ * Throws on a header that is not a well-formed media type.
+ */
+export function charsetFor(contentType: string | null): Charset {
+  if (contentType === null) return "latin1";
+  if (!mediaType.test(contentType)) throw new TypeError(`malformed Content-Type: ${contentType}`);
+  const { type, parameters } = parseContentType(contentType);
+  const charset = parameters["charset"];
+  if (charset === undefined) return type === "application/json" ? "utf-8" : "latin1";
+  return charsetNames.get(charset.toLowerCase()) ?? "latin1";
+}
+
+// A leading byte order mark is kept, as every other character is: JSON text has none.
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const chunkSize = 8192;
+
+/** ISO-8859-1: each byte is the code point of the same value (not windows-1252). */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let start = 0; start < bytes.length; start += chunkSize) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunkSize));
+  }
+  return text;
+}
+
+/** Decodes a body strictly: malformed UTF-8 or a byte above 127 in US-ASCII throws. */
+export function decodeBody(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case "utf-8":
+      return utf8.decode(bytes);
+    case "latin1":
+      return decodeLatin1(bytes);
+    case "us-ascii": {
+      const high = bytes.findIndex((byte) => byte > 0x7f);
+      if (high >= 0) throw new TypeError(`byte ${bytes[high]} at ${high} is not US-ASCII`);
+      return decodeLatin1(bytes);
+    }
+  }
+}
