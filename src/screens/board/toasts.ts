@@ -1,0 +1,101 @@
+import type { Color } from "../../models/appointment.ts";
+
+/** How long a toast stays when nothing else is asked for. */
+export const defaultToastMs = 4_000;
+
+export interface Toast {
+  readonly text: string;
+  readonly background: Color;
+  /** Detached from the screen edge; otherwise attached to the bottom edge. */
+  readonly floating: boolean;
+  readonly durationMs: number;
+}
+
+/** The toast on show; `serial` tells two showings of equal toasts apart. */
+export interface ShownToast {
+  readonly toast: Toast;
+  readonly serial: number;
+}
+
+export interface ToastTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: ToastTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => {
+    globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
+  },
+};
+
+type Listener = () => void;
+
+/** Shows toasts one at a time, in the order they were asked for; each goes away by itself. */
+export class ToastQueue {
+  readonly #waiting: Toast[] = [];
+  readonly #listeners = new Set<Listener>();
+  readonly #timers: ToastTimers;
+  #shown: ShownToast | null = null;
+  #timer: unknown = null;
+  #serial = 0;
+
+  constructor(timers: ToastTimers = globalTimers) {
+    this.#timers = timers;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ShownToast | null => this.#shown;
+
+  readonly show = (toast: Toast): void => {
+    this.#waiting.push(toast);
+    if (this.#shown === null) this.#next();
+  };
+
+  /** Drops every toast and stops the timer; for when the screen goes away. */
+  clear(): void {
+    if (this.#timer !== null) this.#timers.clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#waiting.length = 0;
+    this.#set(null);
+  }
+
+  #next(): void {
+    const toast = this.#waiting.shift();
+    this.#timer = null;
+    if (toast === undefined) {
+      this.#set(null);
+      return;
+    }
+    this.#serial += 1;
+    this.#set({ toast, serial: this.#serial });
+    this.#timer = this.#timers.setTimeout(() => {
+      this.#next();
+    }, toast.durationMs);
+  }
+
+  #set(shown: ShownToast | null): void {
+    if (shown === this.#shown) return;
+    this.#shown = shown;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+function channel(color: Color, shift: number): number {
+  const c = ((color >>> shift) & 0xff) / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Black or white, whichever reads better on an opaque background. */
+export function textColorOn(background: Color): Color {
+  const luminance =
+    0.2126 * channel(background, 16) + 0.7152 * channel(background, 8) + 0.0722 * channel(background, 0);
+  // Contrast with white is 1.05 / (L + 0.05), with black (L + 0.05) / 0.05; they are equal near L = 0.179.
+  return luminance > 0.179 ? 0xff000000 : 0xffffffff;
+}
