@@ -1,11 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { pwaOptions } from "./pwa.config.ts";
 import { parseBaseUrlSetting } from "./scripts/base_url_setting.ts";
 
 export default defineConfig(() => {
   const baseUrl = parseBaseUrlSetting(process.env.KIOSK_BASE_URL);
   return {
-    plugins: [react()],
+    plugins: [react(), VitePWA(pwaOptions)],
     define: {
       __KIOSK_BASE_URL__: JSON.stringify(baseUrl),
     },
