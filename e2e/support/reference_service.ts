@@ -1,0 +1,116 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+export interface ReferenceService {
+  /** The kiosk's address, ending in "/". */
+  readonly url: string;
+  /** The database file the service uses. */
+  readonly dbPath: string;
+  readonly pid: number;
+  /** Stops the service (SIGTERM, then SIGKILL after 5 s) and removes its temporary folder. */
+  stop(): Promise<void>;
+  /** Kills the service at once, as a crash would; the database stays for a restart. */
+  kill(): Promise<void>;
+}
+
+export interface ReferenceServiceOptions {
+  /** A database to use; by default a fresh one in a temporary folder. */
+  readonly dbPath?: string;
+  /** Further settings for the service, e.g. KIOSK_DEMO_APPOINTMENTS. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+const root = resolve(import.meta.dirname, "..", "..");
+const entry = join(root, "build", "server", "main.js");
+const readyLine = /Zerav kiosk is ready: open (http:\/\/\S+)/;
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => {
+      resolve();
+    });
+  });
+}
+
+/**
+ * Starts the reference kiosk service (built by `npm run build:server`) on 127.0.0.1 and a
+ * free port, serving the kiosk build from KIOSK_DIST_DIR or dist/, with today's demo day.
+ */
+export async function startReferenceService(
+  options: ReferenceServiceOptions = {},
+): Promise<ReferenceService> {
+  if (!existsSync(entry)) throw new Error("the service is not built: run npm run build:server");
+  const tempDir = options.dbPath === undefined ? await mkdtemp(join(tmpdir(), "kiosk-service-")) : undefined;
+  const dbPath = options.dbPath ?? join(tempDir ?? "", "kiosk.sqlite");
+  const child = spawn(process.execPath, [entry], {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH ?? "",
+      HOST: "127.0.0.1",
+      PORT: "0",
+      KIOSK_DB: dbPath,
+      KIOSK_DIST_DIR: process.env.KIOSK_DIST_DIR ?? join(root, "dist"),
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const pid = child.pid;
+  let stderr = "";
+  child.stderr.setEncoding("utf8").on("data", (text: string) => (stderr += text));
+  const cleanUp = async (): Promise<void> => {
+    if (tempDir !== undefined) await rm(tempDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let stdout = "";
+      const timer = setTimeout(() => {
+        reject(new Error(`the service did not start in 15 s: ${stderr}`));
+      }, 15_000);
+      child.stdout.setEncoding("utf8").on("data", (text: string) => {
+        stdout += text;
+        const match = readyLine.exec(stdout);
+        if (match?.[1] !== undefined) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      child.once("exit", (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`the service exited (${code ?? signal}) before it was ready: ${stderr}`));
+      });
+    });
+    if (pid === undefined) throw new Error("the service has no process id");
+    return {
+      url,
+      dbPath,
+      pid,
+      async stop() {
+        const done = exited(child);
+        if (child.exitCode === null && child.signalCode === null) {
+          process.kill(pid, "SIGTERM");
+          const timer = setTimeout(() => {
+            child.kill("SIGKILL");
+          }, 5_000);
+          await done;
+          clearTimeout(timer);
+        }
+        await cleanUp();
+      },
+      async kill() {
+        const done = exited(child);
+        if (child.exitCode === null && child.signalCode === null) process.kill(pid, "SIGKILL");
+        await done;
+      },
+    };
+  } catch (error) {
+    if (child.exitCode === null && child.signalCode === null && pid !== undefined)
+      process.kill(pid, "SIGKILL");
+    await exited(child);
+    await cleanUp();
+    throw error;
+  }
+}

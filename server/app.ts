@@ -1,0 +1,116 @@
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
+import { isCalendarDate, serviceDateOf } from "./service_date.ts";
+import { readStatusChange, RequestError } from "./status_change.ts";
+
+export const maxBodyBytes = 16 * 1024;
+
+export interface AppOptions {
+  readonly store: KioskStore;
+  readonly distDir: string;
+  readonly now?: () => Date;
+}
+
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const jsonType = "application/json; charset=utf-8";
+
+function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return reply
+    .code(statusCode)
+    .type(jsonType)
+    .send(JSON.stringify({ error: message }));
+}
+
+function readQuery(query: unknown, now: Date): { department: Department; date: string } {
+  const hasParams = typeof query === "object" && query !== null;
+  const dept: unknown = hasParams ? Reflect.get(query, "dept") : undefined;
+  const date: unknown = hasParams ? Reflect.get(query, "date") : undefined;
+  const department = departments.find((d) => d === dept);
+  if (department === undefined) {
+    throw new RequestError(400, `dept must be one of ${departments.join(", ")}`);
+  }
+  if (date === undefined) return { department, date: serviceDateOf(now) };
+  if (typeof date !== "string" || !isCalendarDate(date)) {
+    throw new RequestError(400, "date must be a calendar date written YYYY-MM-DD");
+  }
+  return { department, date };
+}
+
+/** The kiosk service: the two endpoints and the built kiosk, with their headers. */
+export async function buildApp({
+  store,
+  distDir,
+  now = () => new Date(),
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: maxBodyBytes, return503OnClosing: true });
+
+  app.addHook("onSend", async (request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    reply.header("Content-Security-Policy", contentSecurityPolicy);
+    if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof RequestError) return sendError(reply, error.statusCode, error.message);
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      return sendError(reply, 413, `the body is larger than ${maxBodyBytes} bytes`);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      process.stderr.write(`kiosk service: ${error.stack ?? error.message}\n`);
+      return sendError(reply, 500, "the service failed; nothing was changed");
+    }
+    return sendError(reply, status, error.message);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api/")) return sendError(reply, 404, "no such endpoint");
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+
+  // The status endpoint reads its body itself, so that every byte and every digit is its own.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => {
+    done(null, body);
+  });
+
+  app.get("/api/kiosk/appointments", (request, reply) => {
+    const { department, date } = readQuery(request.query, now());
+    return reply.type(jsonType).send(store.dayAnswer(department, date));
+  });
+
+  app.post("/api/kiosk/status", (request, reply) => {
+    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const change = readStatusChange(bytes, request.headers["content-type"], (id) => store.isKnownStatus(id));
+    const outcome = store.apply(change);
+    if (!outcome.ok) return sendError(reply, 404, outcome.notFound);
+    return reply.type(jsonType).send('{"ok":true}');
+  });
+
+  await app.register(fastifyStatic, {
+    root: distDir,
+    wildcard: true,
+    index: ["index.html"],
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const isHashedAsset = /[\\/]assets[\\/][^\\/]+$/.test(path);
+      reply.header("Cache-Control", isHashedAsset ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
+
+  return app;
+}

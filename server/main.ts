@@ -1,0 +1,32 @@
+import { startService } from "./service.ts";
+import { readSettings } from "./settings.ts";
+
+/** Runs the service until SIGINT or SIGTERM, then shuts it down cleanly. */
+export async function runService(): Promise<void> {
+  const settings = readSettings(process.env);
+  const service = await startService(settings);
+  const listening =
+    settings.host === "0.0.0.0" || settings.host === "::" ? " (listening on every interface)" : "";
+  process.stdout.write(`Zerav kiosk is ready: open ${service.url}${listening}\n`);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`kiosk service: shutdown failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+if (import.meta.filename === process.argv[1]) {
+  runService().catch((error: unknown) => {
+    process.stderr.write(`kiosk service: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

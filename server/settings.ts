@@ -1,0 +1,46 @@
+import { isAbsolute, join, resolve } from "node:path";
+
+export interface ServiceSettings {
+  readonly port: number;
+  readonly host: string;
+  readonly dbPath: string;
+  readonly distDir: string;
+  /** Salon appointments in a freshly seeded demo day. */
+  readonly demoSize: number;
+}
+
+/** The project's root folder, seen from the compiled build/server/ as well as from server/. */
+export const projectRoot = resolve(
+  import.meta.dirname,
+  import.meta.dirname.includes("build") ? "../.." : "..",
+);
+
+function pathSetting(value: string | undefined, fallback: string, cwd: string): string {
+  if (value === undefined || value === "") return join(projectRoot, fallback);
+  return isAbsolute(value) ? value : resolve(cwd, value);
+}
+
+function integerSetting(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+/** Reads the service's settings from the environment; throws with a readable message on a bad one. */
+export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
+  return {
+    port: integerSetting("PORT", env.PORT, 8080, 0, 65535),
+    host: env.HOST === undefined || env.HOST === "" ? "127.0.0.1" : env.HOST,
+    dbPath: pathSetting(env.KIOSK_DB, "data/kiosk.sqlite", cwd),
+    distDir: pathSetting(env.KIOSK_DIST_DIR, "dist", cwd),
+    demoSize: integerSetting("KIOSK_DEMO_APPOINTMENTS", env.KIOSK_DEMO_APPOINTMENTS, 24, 0, 5000),
+  };
+}

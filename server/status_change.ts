@@ -1,0 +1,88 @@
+import { parse as parseMediaType } from "content-type";
+import { isLosslessNumber, parse as parseJson } from "lossless-json";
+import type { StatusChange } from "./kiosk_store.ts";
+
+export const maxReasonLength = 500;
+
+export class RequestError extends Error {
+  constructor(
+    readonly statusCode: 400 | 404 | 413 | 415,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const int64Max = 2n ** 63n - 1n;
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+function isJsonBody(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  try {
+    const { type, parameters } = parseMediaType(contentType);
+    const charset = parameters["charset"];
+    return type === "application/json" && (charset === undefined || charset.toLowerCase() === "utf-8");
+  } catch {
+    return false;
+  }
+}
+
+function readId(body: Record<string, unknown>, key: string): bigint | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (!isLosslessNumber(value) || !/^-?\d+$/.test(value.value)) {
+    throw new RequestError(400, `${key} must be an integer`);
+  }
+  const id = BigInt(value.value);
+  if (id < -int64Max - 1n || id > int64Max) throw new RequestError(400, `${key} is outside the 64-bit range`);
+  return id;
+}
+
+function readReason(body: Record<string, unknown>): string | null {
+  const value = body["cancel_reason"];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new RequestError(400, "cancel_reason must be a string");
+  if (Array.from(value).length > maxReasonLength) {
+    throw new RequestError(400, `cancel_reason is longer than ${maxReasonLength} characters`);
+  }
+  return value;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/**
+ * Reads one posted status change: UTF-8 JSON, an object with an integer status_id and
+ * exactly one integer target id, and at most a short cancel_reason. Integers keep every
+ * digit. Throws RequestError naming what is wrong.
+ */
+export function readStatusChange(
+  bytes: Uint8Array,
+  contentType: string | undefined,
+  isKnownStatus: (id: bigint) => boolean,
+): StatusChange {
+  if (!isJsonBody(contentType)) {
+    throw new RequestError(415, "Content-Type must be application/json (UTF-8)");
+  }
+  let body: unknown;
+  try {
+    body = parseJson(utf8.decode(bytes));
+  } catch {
+    throw new RequestError(400, "the body is not JSON in UTF-8");
+  }
+  if (!isPlainObject(body)) throw new RequestError(400, "the body must be a JSON object");
+  const statusId = readId(body, "status_id");
+  if (statusId === null) throw new RequestError(400, "status_id is required");
+  const itemId = readId(body, "item_id");
+  const appointmentId = readId(body, "appointment_id");
+  const cancelReason = readReason(body);
+  if (itemId !== null && appointmentId !== null) {
+    throw new RequestError(400, "give either item_id or appointment_id, not both");
+  }
+  if (!isKnownStatus(statusId)) throw new RequestError(400, `status_id ${statusId} is not a known status`);
+  if (itemId !== null) return { target: { kind: "item", id: itemId }, statusId, cancelReason };
+  if (appointmentId !== null)
+    return { target: { kind: "appointment", id: appointmentId }, statusId, cancelReason };
+  throw new RequestError(400, "item_id or appointment_id is required");
+}
