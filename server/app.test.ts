@@ -1,0 +1,273 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parse } from "lossless-json";
+import { afterAll, beforeEach, describe, expect, test } from "vitest";
+import { buildApp } from "./app.ts";
+import { statusIds } from "./catalogue.ts";
+import { openDatabase, type Db } from "./database.ts";
+import { bigDemoId, seedDemoDay } from "./demo_day.ts";
+import { KioskStore } from "./kiosk_store.ts";
+
+const today = "2026-03-02";
+// 22:30 UTC on the 1st is already the 2nd at UTC+3.
+const now = (): Date => new Date("2026-03-01T22:30:00Z");
+
+const distDir = mkdtempSync(join(tmpdir(), "kiosk-dist-"));
+mkdirSync(join(distDir, "assets"));
+writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Kiosk</title>");
+writeFileSync(join(distDir, "assets", "index-3f9a1c.js"), "export {};");
+afterAll(() => {
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+let db: Db;
+let app: Awaited<ReturnType<typeof buildApp>>;
+
+beforeEach(async () => {
+  db = openDatabase(":memory:");
+  seedDemoDay(db, today, 24);
+  app = await buildApp({ store: new KioskStore(db, now), distDir, now });
+  return async () => {
+    await app.close();
+    db.close();
+  };
+});
+
+interface Day {
+  appointments: {
+    id: bigint;
+    department: string;
+    status_id: bigint;
+    cancel_reason: string | null;
+    items: { id: bigint; status_id: bigint; cancel_reason: string | null }[];
+  }[];
+  statuses: { id: bigint; name: string; color: string }[];
+}
+
+async function day(query = "dept=salon"): Promise<Day> {
+  const answer = await app.inject({ url: `/api/kiosk/appointments?${query}` });
+  expect(answer.statusCode).toBe(200);
+  return parse(answer.body, null, (text) => BigInt(text)) as Day;
+}
+
+function post(body: string, contentType: string | null = "application/json") {
+  return app.inject({
+    method: "POST",
+    url: "/api/kiosk/status",
+    headers: contentType === null ? {} : { "content-type": contentType },
+    payload: body,
+  });
+}
+
+function snapshot(): unknown {
+  return ["appointments", "appointment_items", "status_changes"].map((table) =>
+    db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+  );
+}
+
+describe("GET /api/kiosk/appointments", () => {
+  test("answers the salon's day by start time with the catalogue, as UTF-8 JSON", async () => {
+    const answer = await app.inject({ url: "/api/kiosk/appointments?dept=salon&date=2026-03-02" });
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const { appointments, statuses } = await day(`dept=salon&date=${today}`);
+    expect(appointments).toHaveLength(24);
+    expect(new Set(appointments.map((a) => a.department))).toEqual(new Set(["salon"]));
+    expect(statuses.map((s) => s.name)).toEqual([
+      "waiting for approval",
+      "approved",
+      "in progress",
+      "completed",
+      "missed",
+      "cancelled",
+    ]);
+    expect(new Set(statuses.map((s) => s.color)).size).toBe(6);
+    expect(answer.body).toContain(`"id":${bigDemoId(today)},`);
+  });
+
+  test("a missing date is today at UTC+3; another day or department has its own rows", async () => {
+    expect((await day()).appointments).toHaveLength(24);
+    expect((await day("dept=salon&date=2026-03-01")).appointments).toEqual([]);
+    const clinic = await day("dept=clinic");
+    expect(clinic.appointments.length).toBeGreaterThan(0);
+    expect(new Set(clinic.appointments.map((a) => a.department))).toEqual(new Set(["clinic"]));
+  });
+
+  test.each([
+    ["dept=salon&date=2026-02-30", "date"],
+    ["dept=salon&date=2026-2-03", "date"],
+    ["dept=salon&date=", "date"],
+    ["dept=salon&date=2026-03-02&date=2026-03-03", "date"],
+    ["dept=barber", "dept"],
+    ["dept=Salon", "dept"],
+    ["date=2026-03-02", "dept"],
+  ])("?%s is refused with 400 naming %s", async (query, field) => {
+    const answer = await app.inject({ url: `/api/kiosk/appointments?${query}` });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(answer.json<{ error: string }>().error).toContain(field);
+  });
+});
+
+describe("POST /api/kiosk/status", () => {
+  test("a booked service's change sets that service and is logged with its reason", async () => {
+    const target = (await day()).appointments.find(
+      (a) => a.items.length > 1 && a.status_id === statusIds.approved,
+    );
+    const item = target?.items[0];
+    if (target === undefined || item === undefined) throw new Error("the demo day has no such appointment");
+    const answer = await post(`{"status_id":6,"item_id":${item.id},"cancel_reason":"نفد اللون"}`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ ok: true });
+    const after = (await day()).appointments.find((a) => a.id === target.id);
+    expect(after?.items.map((i) => [i.status_id, i.cancel_reason])).toEqual(
+      target.items.map((i) => (i.id === item.id ? [6n, "نفد اللون"] : [i.status_id, null])),
+    );
+    expect(after?.status_id).toBe(target.status_id);
+    expect(
+      db.prepare("SELECT item_id, previous_status_id, status_id, cancel_reason FROM status_changes").all(),
+    ).toEqual([
+      { item_id: item.id, previous_status_id: statusIds.approved, status_id: 6n, cancel_reason: "نفد اللون" },
+    ]);
+  });
+
+  test("an appointment's change sets it and each unfinished service, not the finished ones", async () => {
+    const target = (await day()).appointments.find(
+      (a) => a.status_id === statusIds.inProgress && a.items.length > 1,
+    );
+    if (target === undefined) throw new Error("the demo day has no such appointment");
+    expect((await post(`{"status_id":5,"appointment_id":${target.id}}`)).statusCode).toBe(200);
+    const after = (await day()).appointments.find((a) => a.id === target.id);
+    expect(after?.status_id).toBe(statusIds.missed);
+    expect(after?.items.map((i) => i.status_id)).toEqual(
+      target.items.map((i) => (i.status_id === statusIds.completed ? statusIds.completed : statusIds.missed)),
+    );
+  });
+
+  test.each([
+    [statusIds.completed, statusIds.completed],
+    [statusIds.missed, statusIds.missed],
+    [statusIds.cancelled, statusIds.cancelled],
+  ])(
+    "when the last service finishes as %s after one was cancelled, the appointment becomes %s",
+    async (last, expected) => {
+      db.exec(`INSERT INTO appointments (id, service_date, department, customer_name, start_time, end_time, status_id)
+      VALUES (1, '${today}', 'salon', 'زينب', '08:00', '08:30', 2)`);
+      db.exec(
+        "INSERT INTO appointment_items (id, appointment_id, position, status_id) VALUES (11, 1, 0, 2), (12, 1, 1, 2)",
+      );
+      const statusOf = async () => (await day()).appointments.find((a) => a.id === 1n)?.status_id;
+      await post('{"status_id":6,"item_id":11}');
+      expect(await statusOf()).toBe(statusIds.approved);
+      await post(`{"status_id":${last},"item_id":12}`);
+      expect(await statusOf()).toBe(expected);
+    },
+  );
+
+  test("the big id of the demo day is addressed exactly", async () => {
+    const big = bigDemoId(today);
+    expect((await post(`{"status_id":3,"appointment_id":${big}}`)).statusCode).toBe(200);
+    expect((await post(`{"status_id":3,"appointment_id":${big + 2n}}`)).statusCode).toBe(404);
+    expect((await day()).appointments.find((a) => a.id === big)?.status_id).toBe(statusIds.inProgress);
+  });
+
+  test.each([
+    ["SQL", "'); DROP TABLE appointments; --"],
+    ["script", '<script>alert("x")</script> & <img src=x onerror=alert(1)>'],
+    ["blanks and lines", "  سبب\nبسطرين \u0000 "],
+  ])("%s-looking text in cancel_reason is stored and served back exactly", async (_kind, reason) => {
+    const target = (await day()).appointments[20];
+    if (target === undefined) throw new Error("no appointment");
+    const answer = await post(
+      JSON.stringify({ status_id: 6, appointment_id: Number(target.id), cancel_reason: reason }),
+    );
+    expect(answer.statusCode).toBe(200);
+    expect((await day()).appointments.find((a) => a.id === target.id)?.cancel_reason).toBe(reason);
+  });
+
+  test.each([
+    ["not JSON", "{status_id: 4}", "application/json", 400],
+    ["not UTF-8", Buffer.from([0x7b, 0xff, 0x7d]).toString("latin1"), "application/json", 400],
+    ["an array", "[4]", "application/json", 400],
+    ["a string", '"status"', "application/json", 400],
+    ["string ids", '{"status_id":"4","item_id":"1"}', "application/json", 400],
+    ["a fractional id", '{"status_id":4,"appointment_id":1.5}', "application/json", 400],
+    ["a 65-bit id", '{"status_id":4,"appointment_id":36893488147419103232}', "application/json", 400],
+    ["both ids", '{"status_id":4,"item_id":1,"appointment_id":1}', "application/json", 400],
+    ["neither id", '{"status_id":4}', "application/json", 400],
+    ["no status", '{"appointment_id":1}', "application/json", 400],
+    ["an unknown status", '{"status_id":99,"appointment_id":1}', "application/json", 400],
+    [
+      "a reason that is not text",
+      '{"status_id":6,"appointment_id":1,"cancel_reason":7}',
+      "application/json",
+      400,
+    ],
+    [
+      "a reason of 501 characters",
+      `{"status_id":6,"appointment_id":1,"cancel_reason":"${"ب".repeat(501)}"}`,
+      "application/json",
+      400,
+    ],
+    ["an unknown item", '{"status_id":4,"item_id":1}', "application/json", 404],
+    ["an unknown appointment", '{"status_id":4,"appointment_id":1}', "application/json", 404],
+    [
+      "a 1 MB body",
+      `{"status_id":4,"appointment_id":1,"cancel_reason":"${"x".repeat(1 << 20)}"}`,
+      "application/json",
+      413,
+    ],
+    ["text/plain", '{"status_id":4,"appointment_id":1}', "text/plain", 415],
+    ["a form", "status_id=4&appointment_id=1", "application/x-www-form-urlencoded", 415],
+    ["a Latin-1 charset", '{"status_id":4,"appointment_id":1}', "application/json; charset=latin1", 415],
+    ["no Content-Type", '{"status_id":4,"appointment_id":1}', null, 415],
+  ])("%s is refused and changes nothing", async (_case, body, contentType, code) => {
+    const before = snapshot();
+    const answer = await post(body, contentType);
+    expect(answer.statusCode).toBe(code);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(answer.json<{ error: string }>().error).toEqual(expect.any(String));
+    expect(snapshot()).toEqual(before);
+  });
+
+  test("a JSON body with a charset of utf-8 is accepted", async () => {
+    const id = (await day()).appointments[0]?.id ?? 0n;
+    expect(
+      (await post(`{"status_id":4,"appointment_id":${id}}`, "application/json; charset=UTF-8")).statusCode,
+    ).toBe(200);
+  });
+});
+
+describe("the kiosk page", () => {
+  test("is served with a strict policy; hashed assets are cached for good, the page is revalidated", async () => {
+    const page = await app.inject({ url: "/" });
+    expect(page.statusCode).toBe(200);
+    const policy = String(page.headers["content-security-policy"]);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toContain("unsafe-inline'; script");
+    expect(page.headers["x-content-type-options"]).toBe("nosniff");
+    expect(page.headers["cache-control"]).toBe("no-cache");
+    const asset = await app.inject({ url: "/assets/index-3f9a1c.js" });
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect((await app.inject({ url: "/index.html" })).headers["cache-control"]).toBe("no-cache");
+  });
+
+  test.each([
+    "/board",
+    "/assets/missing.js",
+    "/../package.json",
+    "/%2e%2e/package.json",
+    "/api/kiosk/nothing",
+  ])("%s is not found", async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404);
+  });
+});
