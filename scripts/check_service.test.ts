@@ -1,0 +1,231 @@
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { checkService } from "./check_service.ts";
+
+interface Answer {
+  readonly status?: number;
+  readonly headers?: Record<string, string>;
+  readonly body?: string | Buffer;
+  /** Never answer at all. */
+  readonly stall?: boolean;
+}
+
+const json = { "content-type": "application/json" };
+const okDay = {
+  appointments: [
+    {
+      id: 1,
+      customer_name: "سارة",
+      status_id: 3,
+      items: [
+        { id: 11, category_name: "قص", status_id: 3, status_name: "in progress", status_color: "#f59e0b" },
+      ],
+    },
+  ],
+  statuses: [{ id: 3, name: "in progress", color: "#f59e0b" }],
+};
+
+let answer: Answer = {};
+const posts: { headers: IncomingMessage["headers"]; body: string }[] = [];
+let server: Server;
+let baseUrl = "";
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      if (req.method === "POST") posts.push({ headers: req.headers, body: Buffer.concat(chunks).toString() });
+      if (answer.stall === true) return;
+      res.writeHead(answer.status ?? 200, answer.headers ?? json);
+      res.end(answer.body ?? "");
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function run(args: readonly string[], timeoutMs?: number) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await checkService(args, {
+    now: () => new Date("2025-03-01T10:00:00Z"),
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
+  return { code, out: out.join("\n"), err: err.join("\n") };
+}
+
+describe("check-service", () => {
+  test("a good day is accepted with a clean report", async () => {
+    answer = { body: JSON.stringify(okDay) };
+    const { code, out } = await run([baseUrl]);
+    expect(code).toBe(0);
+    expect(out).toContain(`GET ${baseUrl}/api/kiosk/appointments?dept=salon&date=2025-03-01`);
+    expect(out).toContain("HTTP 200, Content-Type: application/json, read as UTF-8");
+    expect(out).toContain("ACCEPTED: the kiosk shows this day: 1 appointments, 1 statuses");
+    expect(out).toContain("nothing to fix");
+  });
+
+  test.each<[string, Answer, RegExp]>([
+    [
+      "a status other than 200",
+      { status: 503, body: "down" },
+      /HTTP 503, .*\n.*REJECTED.*\n {2}why: HTTP 503$/,
+    ],
+    ["204 No Content", { status: 204 }, /why: HTTP 204$/],
+    [
+      "a malformed Content-Type",
+      { headers: { "content-type": "application/json; charset" }, body: "{}" },
+      /not a well-formed media type/,
+    ],
+    [
+      "bytes its charset cannot read",
+      { headers: { "content-type": "application/json; charset=us-ascii" }, body: JSON.stringify(okDay) },
+      /read as US-ASCII[\s\S]*why: the body is not valid US-ASCII/,
+    ],
+    [
+      "malformed UTF-8",
+      { body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]) },
+      /why: the body is not valid UTF-8/,
+    ],
+    ["text that is not JSON", { body: "<html>oops</html>" }, /why: the body is not JSON/],
+    ["a list at the top", { body: "[]" }, /why: the body's top-level JSON value is not an object/],
+    [
+      "appointments that are not a list",
+      { body: '{"appointments":{}}' },
+      /why: "appointments" is not a list/,
+    ],
+    [
+      "a record that fails to decode",
+      { body: '{"appointments":[{"id":1},{"id":2,"status_id":"3"}]}' },
+      /why: "appointments"\[1\] \(id 2\): Appointment.status_id: must be a number/,
+    ],
+    [
+      "a booked service that fails to decode",
+      { body: '{"appointments":[{"id":5,"items":[{"id":50},{"id":51,"category_id":"x"}]}]}' },
+      /why: "appointments"\[0\] \(id 5\), "items"\[1\] \(id 51\): AppointmentItem.category_id: must be a number/,
+    ],
+    [
+      "a status without an id",
+      { body: '{"statuses":[{"name":"approved"}]}' },
+      /why: "statuses"\[0\]: AppointmentStatus.id: missing/,
+    ],
+  ])("%s is rejected, naming the cause", async (_name, given, why) => {
+    answer = given;
+    const { code, out } = await run([baseUrl, "--date", "2025-03-01"]);
+    expect(out).toContain("REJECTED: the kiosk would show its error view.");
+    expect(out).toMatch(why);
+    expect(code).toBe(1);
+  });
+
+  test("a service that does not answer, or is not there, is rejected", async () => {
+    answer = { stall: true };
+    const stalled = await run([baseUrl], 200);
+    expect(stalled.code).toBe(1);
+    expect(stalled.out).toMatch(/why: no complete answer within 200 ms/);
+
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const refused = await run([`http://127.0.0.1:${port}`]);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toMatch(/why: .*ECONNREFUSED/);
+  });
+
+  test("an accepted day lists what the kiosk shows oddly", async () => {
+    answer = {
+      headers: { "content-type": "text/plain" },
+      body: JSON.stringify({
+        appointments: [
+          { id: 1, status_id: 9 },
+          {
+            id: 2,
+            status_id: 3,
+            status_name: "Parked",
+            items: [{ id: 21, status_name: "in progress", status_color: "red" }],
+          },
+          { id: 3, status_id: 4, customer_name: "سارة" },
+        ],
+        statuses: [
+          { id: 3, name: "in progress", color: "#f59e0b" },
+          { id: 4, name: "approved", color: "#12345" },
+        ],
+      }),
+    };
+    const { code, out } = await run([baseUrl]);
+    expect(code).toBe(0);
+    expect(out).toContain("Content-Type: text/plain, read as Latin-1");
+    expect(out).toContain("Arabic text shows garbled");
+    expect(out).toContain('"Parked": appointment 2');
+    expect(out).toContain("appointment 1: status_id 9 and no status_name of its own");
+    expect(out).toContain('catalogue entry 4 "approved": "#12345"');
+    expect(out).toContain("appointment 1: no colour of its own or in the catalogue");
+    expect(out).toContain('appointment 3: "#12345"');
+    expect(out).toContain('appointment 2, item 21: "red"');
+    expect(out).toMatch(/without a category name.*:\n {4}appointment 2, item 21/);
+  });
+
+  test("posts only with --post, exactly as the kiosk would", async () => {
+    answer = { body: JSON.stringify(okDay) };
+    posts.length = 0;
+    expect((await run([baseUrl])).code).toBe(0);
+    expect(posts).toEqual([]);
+
+    const accepted = await run([
+      baseUrl,
+      "--post",
+      "--status-id",
+      "4",
+      "--item-id",
+      "31",
+      "--cancel-reason",
+      "  مرض  ",
+    ]);
+    expect(accepted.code).toBe(0);
+    expect(posts.map((post) => post.body)).toEqual(['{"status_id":4,"item_id":31,"cancel_reason":"مرض"}']);
+    expect(posts[0]?.headers["content-type"]).toBe("application/json");
+    expect(accepted.out).toContain("HTTP 200: ACCEPTED");
+
+    answer = { status: 400, body: '{"error":"unknown item"}' };
+    const refused = await run([baseUrl, "--post", "--status-id", "4", "--appointment-id", "120"]);
+    expect(refused.code).toBe(1);
+    expect(posts.at(-1)?.body).toBe('{"status_id":4,"appointment_id":120}');
+    expect(refused.out).toMatch(/POST .*\/api\/kiosk\/status[\s\S]*why: HTTP 400/);
+  });
+
+  test.each([
+    [[], /give exactly one base URL/],
+    [["booking.example"], /the base URL must be an address/],
+    [["ftp://booking.example"], /must start with https:\/\/ or http:\/\//],
+    [["https://booking.example/api"], /must be an origin only/],
+    [["https://user:pw@booking.example"], /must not carry a user name/],
+    [["https://booking.example", "--date", "2025-02-30"], /--date must be a calendar date/],
+    [["https://booking.example", "--date", "1/3/2025"], /--date must be a calendar date/],
+    [["https://booking.example", "--status-id", "4"], /need --post/],
+    [["https://booking.example", "--post", "--item-id", "4"], /--post needs --status-id/],
+    [
+      ["https://booking.example", "--post", "--status-id", "4"],
+      /exactly one of --item-id and --appointment-id/,
+    ],
+    [
+      ["https://booking.example", "--post", "--status-id", "x", "--item-id", "1"],
+      /--status-id must be an integer/,
+    ],
+    [["https://booking.example", "--verbose"], /Unknown option '--verbose'/],
+  ])("usage error %j", async (args, message) => {
+    const { code, out, err } = await run(args);
+    expect(code).toBe(2);
+    expect(out).toBe("");
+    expect(err).toMatch(message);
+    expect(err).toContain("usage: npm run check-service");
+  });
+});
