@@ -1,0 +1,73 @@
+import { describe, expect, test } from "vitest";
+import { Appointment } from "../../models/appointment.ts";
+import { categoriesLine, departmentText, noteText, timeRange } from "./table_rules.ts";
+
+describe("departmentText", () => {
+  test.each([
+    ["clinic", "العيادة"],
+    ["spa", "السبا"],
+    ["salon", "الصالون"],
+    ["Clinic", "Clinic"],
+    [" salon", " salon"],
+    ["", ""],
+    ["nails", "nails"],
+    ["toString", "toString"],
+    ["__proto__", "__proto__"],
+  ])("%j shows %j", (stored, shown) => {
+    expect(departmentText(stored)).toBe(shown);
+  });
+});
+
+describe("noteText", () => {
+  test.each<[string, string | null, string]>([
+    ["absent", null, "-"],
+    ["empty", "", "-"],
+    ["only white space", " \n\t ", "-"],
+    ["plain, trimmed", "  bring towel \n", "bring towel"],
+    ["WhatsApp booking with text after it", "WhatsApp Booking: 2 people", "-"],
+    ["all capitals, request", "WHATSAPP REQUEST:", "-"],
+    ["leading spaces and line breaks", " \n whatsapp booking: x", "-"],
+    ["several spaces, a tab, a line break between words", "whatsapp  \t\n booking:", "-"],
+    ["white space before the colon", "whatsapp request \n :later", "-"],
+    ["no colon", "whatsapp booking", "whatsapp booking"],
+    ["no space between words", "whatsappbooking:", "whatsappbooking:"],
+    ["not at the start", "note: whatsapp booking: x", "note: whatsapp booking: x"],
+    ["only after a line break", "first line\nwhatsapp booking: x", "first line\nwhatsapp booking: x"],
+  ])("description %s", (_name, description, expected) => {
+    expect(noteText(description, null)).toBe(expected);
+  });
+
+  test.each<[string, string | null, string | null, string]>([
+    ["reason kept untrimmed", null, " late ", "-\nسبب الإلغاء:  late "],
+    ["reason after a description", "vip", "sick", "vip\nسبب الإلغاء: sick"],
+    ["reason after a WhatsApp note", "WhatsApp booking:", "x", "-\nسبب الإلغاء: x"],
+    ["blank reason adds nothing", "vip", "   ", "vip"],
+    ["empty reason adds nothing", null, "", "-"],
+  ])("cancel reason: %s", (_name, description, reason, expected) => {
+    expect(noteText(description, reason)).toBe(expected);
+  });
+});
+
+describe("timeRange", () => {
+  test.each([
+    ["10:00", "11:30", "10:00 – 11:30"],
+    ["", "", " – "],
+    ["2024-03-05 9:00:00", " x ", "2024-03-05 9:00:00 –  x "],
+  ])("%j to %j", (start, end, expected) => {
+    expect(timeRange(start, end)).toBe(expected);
+  });
+});
+
+describe("categoriesLine", () => {
+  test.each([
+    [{ id: 1 }, null],
+    [{ id: 1, service_categories: "" }, null],
+    [{ id: 1, service_categories: "hair · nails" }, "hair · nails"],
+    [
+      { id: 1, service_categories: "ignored", items: [{ id: 2, category_name: "cut" }, { id: 3 }] },
+      "cut · #",
+    ],
+  ])("%j gives %j", (json, expected) => {
+    expect(categoriesLine(Appointment.fromJson(json))).toBe(expected);
+  });
+});

@@ -1,0 +1,35 @@
+import type { Appointment } from "../../models/appointment.ts";
+
+const departments: ReadonlyMap<string, string> = new Map([
+  ["clinic", "العيادة"],
+  ["spa", "السبا"],
+  ["salon", "الصالون"],
+]);
+
+/** Known departments by exact, case-sensitive name; anything else is shown as stored. */
+export function departmentText(department: string): string {
+  return departments.get(department) ?? department;
+}
+
+// No `m` flag: `^` anchors at the start of the whole text only.
+const whatsappBooking = /^whatsapp\s+(booking|request)\s*:/i;
+export const cancelReasonLabel = "سبب الإلغاء: ";
+
+/** The note column: the trimmed description unless it is empty or an automatic booking text, then the cancel reason. */
+export function noteText(description: string | null, cancelReason: string | null): string {
+  const trimmed = (description ?? "").trim();
+  const note = trimmed === "" || whatsappBooking.test(trimmed) ? "-" : trimmed;
+  if (cancelReason === null || cancelReason.trim() === "") return note;
+  return `${note}\n${cancelReasonLabel}${cancelReason}`;
+}
+
+/** Start and end exactly as stored, joined by an en dash. */
+export function timeRange(start: string, end: string): string {
+  return `${start} – ${end}`;
+}
+
+/** The second line of the service cell, or null when there is none. */
+export function categoriesLine(appointment: Appointment): string | null {
+  const label = appointment.categoriesLabel;
+  return label === "" ? null : label;
+}
