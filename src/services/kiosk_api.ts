@@ -122,18 +122,19 @@ export class KioskApi implements KioskClient {
     await this.#exchange(statusUrlFor(this.#base), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: new TextEncoder().encode(statusBody(appointmentId, cancelReason, itemId, statusId)),
+      // fetch sends a text body as its UTF-8 bytes. Handing it bytes instead would be the
+      // same on the wire, but Node's fetch then fails on a 307/308 redirect.
+      body: statusBody(appointmentId, cancelReason, itemId, statusId),
       redirect: "follow",
     });
   }
 
   /**
    * One request, raced against the limit. A request that loses the race is not aborted:
-   * it runs on, and its answer (or failure) is dropped.
+   * it runs on, and its answer is dropped (a late failure too: the race has handled it).
    */
   async #exchange(url: string, init: RequestInit): Promise<Answer> {
     const exchange = this.#send(url, init);
-    exchange.catch(() => undefined);
     let handle: unknown;
     const limit = new Promise<never>((_resolve, reject) => {
       handle = this.#setTimeout(() => {

@@ -1,0 +1,420 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { KioskApi, requestTimeoutMs } from "./kiosk_api.ts";
+
+interface Received {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingMessage["headers"];
+  readonly body: Buffer;
+}
+
+type Handler = (request: Received, res: ServerResponse) => void;
+
+/** A loopback kiosk service whose every answer the test writes by hand. */
+let server: Server;
+let baseUrl: string;
+let handler: Handler;
+let received: Received[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const request = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      received.push(request);
+      handler(request, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  handler = (_request, res) => res.end();
+});
+
+function answer(status: number, headers: Record<string, string>, body: string | Buffer = ""): Handler {
+  return (_request, res) => {
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+}
+
+const json = { "Content-Type": "application/json" };
+const api = (timeoutMs?: number) =>
+  new KioskApi({ baseUrl, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// What Node's fetch sends on its own; everything else on the wire would be the kiosk's.
+const clientHeaders = new Set([
+  "host",
+  "connection",
+  "accept",
+  "accept-language",
+  "sec-fetch-mode",
+  "user-agent",
+  "accept-encoding",
+  "content-length",
+]);
+const ownHeaders = (request: Received) =>
+  Object.keys(request.headers).filter((name) => !clientHeaders.has(name));
+
+const arabicDay = JSON.stringify({
+  appointments: [{ id: 1, customer_name: "سارة", items: [{ id: 2, category_name: "شعر" }] }, { id: 3 }],
+  statuses: [{ id: 4, name: "in progress", color: "#f59e0b" }],
+});
+
+describe("fetchAppointments", () => {
+  test.each([
+    ["2025-03-01", "/api/kiosk/appointments?dept=salon&date=2025-03-01"],
+    ["", "/api/kiosk/appointments?dept=salon"],
+  ])("the day %j is asked for at %s, with no headers or body of ours", async (date, url) => {
+    handler = answer(200, json, "{}");
+    await api().fetchAppointments(date);
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ method: "GET", url, body: Buffer.alloc(0) });
+    expect(received[0] && ownHeaders(received[0])).toEqual([]);
+  });
+
+  test("decodes both lists in the service's order", async () => {
+    handler = answer(200, json, arabicDay);
+    const payload = await api().fetchAppointments("2025-03-01");
+    expect(payload.appointments.map((a) => [a.id, a.customerName, a.categoriesLabel])).toEqual([
+      [1n, "سارة", "شعر"],
+      [3n, "-", ""],
+    ]);
+    expect(payload.statuses.map((s) => [s.id, s.labelAr])).toEqual([[4n, "قيد التنفيذ"]]);
+    expect(Object.isFrozen(payload.appointments) && Object.isFrozen(payload.statuses)).toBe(true);
+  });
+
+  test.each(["{}", '{"appointments": null, "statuses": null}', '{"other": [1], "statuses": []}'])(
+    "%s gives two empty lists",
+    async (body) => {
+      handler = answer(200, json, body);
+      const payload = await api().fetchAppointments("2025-03-01");
+      expect([payload.appointments, payload.statuses]).toEqual([[], []]);
+    },
+  );
+
+  test.each([
+    ["an empty body", ""],
+    ["a list", "[]"],
+    ["null", "null"],
+    ["a string", '"{}"'],
+    ["text that is not JSON", "<html>busy</html>"],
+    ["a truncated object", '{"appointments": ['],
+    ["appointments that are not a list", '{"appointments": {}}'],
+    ["statuses that are not a list", '{"statuses": "none"}'],
+    ["an appointment that is not an object", '{"appointments": [1]}'],
+    ["a status that is not an object", '{"statuses": [null]}'],
+    ["an appointment that does not decode", '{"appointments": [{"id": 1}, {"id": "2"}]}'],
+    [
+      "an item that does not decode",
+      '{"appointments": [{"id": 1, "items": [{"id": 2, "category_id": "x"}]}]}',
+    ],
+    ["a status that does not decode", '{"appointments": [{"id": 1}], "statuses": [{"name": "done"}]}'],
+  ])("fails on %s", async (_case, body) => {
+    handler = answer(200, json, body);
+    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow();
+  });
+
+  test.each([201, 204, 300, 304, 400, 404, 500, 503])("status %i fails with HTTP %i", async (status) => {
+    handler = answer(status, json, status === 204 || status === 304 ? "" : "{}");
+    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(new Error(`HTTP ${status}`));
+  });
+
+  test("a failing status does not wait for the body", async () => {
+    handler = (_request, res) => {
+      res.writeHead(500, json);
+      res.write('{"error": ');
+    };
+    await expect(api(2_000).fetchAppointments("2025-03-01")).rejects.toThrow(new Error("HTTP 500"));
+  });
+});
+
+describe("the charset rule", () => {
+  const utf8 = Buffer.from(arabicDay, "utf8");
+  const garbled = Buffer.from("سارة", "utf8").toString("latin1");
+  const nameOf = async (headers: Record<string, string>, body: Buffer = utf8) => {
+    handler = answer(200, headers, body);
+    const payload = await api().fetchAppointments("2025-03-01");
+    return payload.appointments[0]?.customerName;
+  };
+
+  test.each([
+    ["application/json", "سارة"],
+    ["application/json; charset=utf-8", "سارة"],
+    ['APPLICATION/JSON; CHARSET="UTF-8"', "سارة"],
+    ["text/plain; charset=csUTF8", "سارة"],
+    ["application/json;charset=utf-8 ; version=2", "سارة"],
+    ["text/plain", garbled],
+    ["text/json", garbled],
+    ["application/problem+json", garbled],
+    ["application/json; charset=utf8", garbled],
+    ["application/json; charset=latin1", garbled],
+    ["application/json; charset=windows-1256", garbled],
+  ])("an answer labelled %s reads the name as %j", async (contentType, name) => {
+    expect(await nameOf({ "Content-Type": contentType })).toBe(name);
+  });
+
+  test("an answer without Content-Type is read as Latin-1", async () => {
+    expect(await nameOf({})).toBe(garbled);
+  });
+
+  test("Latin-1 is ISO-8859-1 byte for byte, 0x80 to 0x9F included", async () => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"appointments": [{"id": 1, "customer_name": "'),
+      Buffer.from(Array.from({ length: 0x60 }, (_v, i) => 0xa0 + i)),
+      Buffer.from(Array.from({ length: 0x20 }, (_v, i) => 0x80 + i)),
+      Buffer.from('"}]}'),
+    ]);
+    const expected = String.fromCharCode(
+      ...Array.from({ length: 0x60 }, (_v, i) => 0xa0 + i),
+      ...Array.from({ length: 0x20 }, (_v, i) => 0x80 + i),
+    );
+    for (const contentType of ["application/json; charset=ISO-8859-1", "text/plain; charset=windows-1252"]) {
+      expect(await nameOf({ "Content-Type": contentType }, bytes)).toBe(expected);
+    }
+  });
+
+  test.each([
+    ["Arabic labelled US-ASCII", "application/json; charset=us-ascii", utf8],
+    ["Arabic labelled ASCII", "application/json; charset=ASCII", utf8],
+    ["a malformed UTF-8 sequence", "application/json", Buffer.from('{"a": "\xff\xfe"}', "latin1")],
+    ["a lone surrogate in UTF-8", "application/json", Buffer.from('{"a": "\xed\xa0\x80"}', "latin1")],
+    [
+      "a byte order mark",
+      "application/json",
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("{}")]),
+    ],
+  ])("fails on %s", async (_case, contentType, body) => {
+    handler = answer(200, { "Content-Type": contentType }, body);
+    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow();
+  });
+
+  test("US-ASCII text decodes", async () => {
+    expect(
+      await nameOf(
+        { "Content-Type": "text/json; charset=us-ascii" },
+        Buffer.from(JSON.stringify({ appointments: [{ id: 1, customer_name: "Sara" }] })),
+      ),
+    ).toBe("Sara");
+  });
+
+  test.each([
+    "json",
+    "application/",
+    "/json",
+    "application/json;",
+    "application/json; charset",
+    "application/json; charset=",
+    "application/json; charset = utf-8",
+    'application/json; charset="utf-8',
+    "application/json; charset=utf-8; ",
+    "application json",
+    "application/json, text/plain",
+    "application/json; a=b c",
+  ])("a malformed Content-Type %j fails the call", async (contentType) => {
+    handler = answer(200, { "Content-Type": contentType }, "{}");
+    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(/Content-Type/);
+  });
+});
+
+describe("updateStatus", () => {
+  test.each([
+    ['{"status_id":4,"item_id":31}', [null, null, 31n, 4n]],
+    ['{"status_id":4,"appointment_id":120}', [120n, null, null, 4n]],
+    ['{"status_id":4,"item_id":31}', [120n, null, 31n, 4n]],
+    ['{"status_id":4}', [null, null, null, 4n]],
+    ['{"status_id":6,"appointment_id":120}', [120n, "   ", null, 6n]],
+    ['{"status_id":6,"appointment_id":120}', [120n, "", null, 6n]],
+    [
+      '{"status_id":6,"item_id":31,"cancel_reason":"العميلة لم تحضر"}',
+      [null, "  العميلة لم تحضر \n", 31n, 6n],
+    ],
+    [
+      '{"status_id":6,"item_id":31,"cancel_reason":"قالت \\"لا\\" \\\\ ثم"}',
+      [null, 'قالت "لا" \\ ثم', 31n, 6n],
+    ],
+    ['{"status_id":0,"appointment_id":-1}', [-1n, null, null, 0n]],
+  ] as const)("posts exactly %s", async (body, [appointmentId, reason, itemId, statusId]) => {
+    handler = answer(200, json, "{}");
+    await api().updateStatus(appointmentId, reason, itemId, statusId);
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request?.method).toBe("POST");
+    expect(request?.url).toBe("/api/kiosk/status");
+    expect(request?.body.equals(Buffer.from(body, "utf8"))).toBe(true);
+    expect(request?.headers["content-type"]).toBe("application/json");
+    expect(request && ownHeaders(request)).toEqual(["content-type"]);
+  });
+
+  test.each([
+    ["a body that is not JSON", answer(200, { "Content-Type": "text/html" }, "<p>ok</p>")],
+    ["no body", answer(200, {})],
+    ["a malformed Content-Type", answer(200, { "Content-Type": "nonsense" }, "\xff")],
+  ])("a 200 answer with %s completes the call", async (_case, reply) => {
+    handler = reply;
+    await expect(api().updateStatus(1n, null, null, 4n)).resolves.toBeUndefined();
+  });
+
+  test.each([201, 204, 400, 409, 500])("status %i fails with HTTP %i", async (status) => {
+    handler = answer(status, {}, "");
+    await expect(api().updateStatus(1n, null, null, 4n)).rejects.toThrow(new Error(`HTTP ${status}`));
+  });
+});
+
+describe("transport", () => {
+  test("redirects are followed and the last answer counts", async () => {
+    const hops: Record<string, [number, string]> = {
+      "/api/kiosk/appointments?dept=salon&date=2025-03-01": [302, "/a"],
+      "/a": [301, "/b?x=1"],
+      "/b?x=1": [307, "http://127.0.0.1:" + new URL(baseUrl).port + "/c"],
+    };
+    handler = (request, res) => {
+      const hop = hops[request.url];
+      if (hop === undefined) res.writeHead(200, json).end(arabicDay);
+      else res.writeHead(hop[0], { Location: hop[1] }).end();
+    };
+    const payload = await api().fetchAppointments("2025-03-01");
+    expect(payload.appointments).toHaveLength(2);
+    expect(received.map((r) => r.url)).toEqual([
+      "/api/kiosk/appointments?dept=salon&date=2025-03-01",
+      "/a",
+      "/b?x=1",
+      "/c",
+    ]);
+
+    handler = (request, res) => {
+      if (request.url === "/api/kiosk/status") res.writeHead(308, { Location: "/elsewhere" }).end();
+      else res.writeHead(503).end();
+    };
+    received = [];
+    await expect(api().updateStatus(null, null, 31n, 4n)).rejects.toThrow(new Error("HTTP 503"));
+    expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([
+      ["POST", "/api/kiosk/status", '{"status_id":4,"item_id":31}'],
+      ["POST", "/elsewhere", '{"status_id":4,"item_id":31}'],
+    ]);
+  });
+
+  test("a reset connection fails both calls with the transport's error", async () => {
+    handler = (_request, res) => res.socket?.destroy();
+    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(TypeError);
+    await expect(api().updateStatus(1n, null, null, 4n)).rejects.toThrow(TypeError);
+  });
+
+  test("a refused connection fails", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(new KioskApi({ baseUrl: `http://127.0.0.1:${port}` }).fetchAppointments("")).rejects.toThrow(
+      TypeError,
+    );
+  });
+});
+
+describe("the time limit", () => {
+  test("is 12 seconds unless told otherwise, and a call fails when it runs out", async () => {
+    const limits: number[] = [];
+    let expire: () => void = () => undefined;
+    const cleared: unknown[] = [];
+    const client = new KioskApi({
+      baseUrl,
+      setTimeout: (callback, ms) => {
+        limits.push(ms);
+        expire = callback;
+        return "the limit";
+      },
+      clearTimeout: (handle) => cleared.push(handle),
+    });
+    handler = () => undefined;
+    const call = client.fetchAppointments("2025-03-01");
+    await sleep(50);
+    expire();
+    await expect(call).rejects.toThrow(/12000 ms/);
+    expect(limits).toEqual([requestTimeoutMs]);
+    expect(requestTimeoutMs).toBe(12_000);
+    expect(cleared).toEqual(["the limit"]);
+  });
+
+  test.each([
+    ["a server that never answers", () => undefined],
+    [
+      "a body that stalls after the headers",
+      ((_request, res) => {
+        res.writeHead(200, json);
+        res.write('{"appointments": [');
+      }) satisfies Handler,
+    ],
+  ])("%s fails the call at the limit", async (_case, stall) => {
+    handler = stall;
+    const started = performance.now();
+    await expect(api(150).fetchAppointments("2025-03-01")).rejects.toThrow(/150 ms/);
+    const elapsed = performance.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(140);
+    expect(elapsed).toBeLessThan(1_000);
+  });
+
+  test("a call that ran out is not aborted: the late answer arrives and is dropped", async () => {
+    let completed = false;
+    handler = (_request, res) => {
+      setTimeout(() => {
+        res.writeHead(200, json);
+        res.end("{}", () => (completed = true));
+      }, 250);
+    };
+    await expect(api(100).updateStatus(null, "late", 31n, 6n)).rejects.toThrow(/100 ms/);
+    await sleep(400);
+    expect(completed).toBe(true);
+    expect(received.map((r) => r.body.toString())).toEqual([
+      '{"status_id":6,"item_id":31,"cancel_reason":"late"}',
+    ]);
+  });
+
+  test("a late failure of a call that ran out is swallowed", async () => {
+    handler = (_request, res) => setTimeout(() => res.socket?.destroy(), 150);
+    await expect(api(50).fetchAppointments("2025-03-01")).rejects.toThrow(/50 ms/);
+    await sleep(300);
+  });
+});
+
+test("a 64-bit id travels exactly from the day's answer into the status change", async () => {
+  handler = answer(
+    200,
+    json,
+    '{"appointments": [{"id": 9007199254740993, "items": [{"id": 9223372036854775807, "status_id": 9007199254740995}]}],' +
+      ' "statuses": [{"id": 9007199254740997, "name": "done"}]}',
+  );
+  const client = api();
+  const { appointments, statuses } = await client.fetchAppointments("2025-03-01");
+  const [appointment] = appointments;
+  const [done] = statuses;
+  if (appointment === undefined || done === undefined) throw new Error("nothing decoded");
+  expect([appointment.id, appointment.items[0]?.id, done.id]).toEqual([
+    9007199254740993n,
+    9223372036854775807n,
+    9007199254740997n,
+  ]);
+  handler = answer(200, {}, "");
+  await client.updateStatus(appointment.id, null, null, done.id);
+  await client.updateStatus(null, null, appointment.items[0]?.id ?? null, done.id);
+  expect(received.slice(1).map((r) => r.body.toString())).toEqual([
+    '{"status_id":9007199254740997,"appointment_id":9007199254740993}',
+    '{"status_id":9007199254740997,"item_id":9223372036854775807}',
+  ]);
+});
