@@ -1,0 +1,119 @@
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { startReferenceService } from "../e2e/support/reference_service.ts";
+import { statusIds } from "./catalogue.ts";
+
+const folder = mkdtempSync(join(tmpdir(), "kiosk-durability-"));
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function readOnly(dbPath: string): Database.Database {
+  const db = new Database(dbPath, { readonly: true });
+  db.defaultSafeIntegers(true);
+  return db;
+}
+
+function itemIds(dbPath: string): bigint[] {
+  const db = readOnly(dbPath);
+  try {
+    return db
+      .prepare<[], { id: bigint }>("SELECT id FROM appointment_items ORDER BY id")
+      .all()
+      .map((row) => row.id);
+  } finally {
+    db.close();
+  }
+}
+
+function post(url: string, body: string): Promise<number> {
+  return fetch(`${url}api/kiosk/status`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body,
+  }).then(async (response) => {
+    await response.arrayBuffer();
+    return response.status;
+  });
+}
+
+describe("the service under load", () => {
+  test("500 concurrent changes to different booked services are each applied exactly once", async () => {
+    const dbPath = join(folder, "concurrent.sqlite");
+    const service = await startReferenceService({ dbPath, env: { KIOSK_DEMO_APPOINTMENTS: "400" } });
+    try {
+      const targets = itemIds(dbPath).slice(0, 500);
+      expect(targets).toHaveLength(500);
+      const codes = await Promise.all(
+        targets.map((id) => post(service.url, `{"status_id":${statusIds.inProgress},"item_id":${id}}`)),
+      );
+      expect(codes.every((code) => code === 200)).toBe(true);
+      const db = readOnly(dbPath);
+      try {
+        const logged = db
+          .prepare<[], { item_id: bigint; n: bigint }>(
+            "SELECT item_id, count(*) AS n FROM status_changes GROUP BY item_id ORDER BY item_id",
+          )
+          .all();
+        expect(logged).toEqual(targets.map((id) => ({ item_id: id, n: 1n })));
+        const placeholders = targets.map(() => "?").join(",");
+        const statuses = db
+          .prepare(`SELECT DISTINCT status_id FROM appointment_items WHERE id IN (${placeholders})`)
+          .pluck()
+          .all(...targets);
+        expect(statuses).toEqual([statusIds.inProgress]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await service.stop();
+    }
+  });
+
+  test("killed in the middle of a burst, it restarts intact with every acknowledged change", async () => {
+    const dbPath = join(folder, "killed.sqlite");
+    const service = await startReferenceService({ dbPath });
+    const targets = itemIds(dbPath);
+    const acknowledged: string[] = [];
+    let sent = 0;
+    const worker = async (): Promise<void> => {
+      for (;;) {
+        const tag = `burst-${sent}`;
+        const id = targets[sent % targets.length] ?? 0n;
+        sent += 1;
+        const body = JSON.stringify({
+          status_id: Number(statusIds.approved),
+          item_id: Number(id),
+          cancel_reason: tag,
+        });
+        const code = await post(service.url, body).catch(() => null);
+        if (code === null) return;
+        if (code === 200) acknowledged.push(tag);
+      }
+    };
+    const workers = Array.from({ length: 16 }, worker);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await service.kill();
+    await Promise.all(workers);
+    expect(acknowledged.length).toBeGreaterThan(20);
+
+    const restarted = await startReferenceService({ dbPath });
+    try {
+      const db = readOnly(dbPath);
+      try {
+        expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+        const recorded = new Set(db.prepare("SELECT cancel_reason FROM status_changes").pluck().all());
+        expect(acknowledged.filter((tag) => !recorded.has(tag))).toEqual([]);
+      } finally {
+        db.close();
+      }
+      const answer = await fetch(`${restarted.url}api/kiosk/appointments?dept=salon`);
+      expect(answer.status).toBe(200);
+    } finally {
+      await restarted.stop();
+    }
+  });
+});
