@@ -29,8 +29,10 @@ describe("parseJson", () => {
   });
 
   test("digits inside strings never change a string", () => {
-    const text = '{"color": "#1e40af", "time": "10:30.5", "phone": "07701234567890123", "n": 1}';
-    expect(parseJson(text)).toEqual({ color: "#1e40af", time: "10:30.5", phone: "07701234567890123", n: 1 });
+    const text =
+      '{"color": "#1e40af", "at": "10:30:00.5", "note": "x\\": 1.5", "phone": "07701234567890123", "n": 1}';
+    const value = { color: "#1e40af", at: "10:30:00.5", note: 'x": 1.5', phone: "07701234567890123", n: 1 };
+    expect(parseJson(text)).toEqual(value);
   });
 
   test.each(["", "{", "{'a': 1}", "[1,]", "01", "1.", ".5", "+1", "NaN", '{"a" 1}', "\u{feff}{}", "{} x"])(

@@ -27,11 +27,12 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 /**
  * A number token that native parsing might change: one with a fraction or an exponent,
- * or with 16 or more digits (2^53 has 16). Number tokens only ever follow the start of
- * the text, ":", "," or "[" (and white space), so most digits inside strings are never
- * looked at; those that do match only cost speed, never correctness.
+ * or with 16 or more digits (2^53 has 16). A number token only ever follows the start of
+ * the text, a key's closing quote and ":", or "," or "[" (with white space between), so
+ * digits inside strings are mostly not looked at ("10:00:00.000" is not); those that
+ * match anyway only cost speed, never correctness.
  */
-const lossyNumber = /(?:^|[:,[])[ \t\n\r]*-?(?:\d{16}|\d+[.eE])/;
+const lossyNumber = /(?:^|"[ \t\n\r]*:|[,[])[ \t\n\r]*-?(?:\d{16}|\d+[.eE])/;
 
 function readNumber(source: string): number | JsonNumber {
   if (source.length < 16 && /^-?\d+$/.test(source)) return Number(source);
