@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { textColorOn, ToastQueue, type Toast } from "./toasts.ts";
+import { ToastQueue, type Toast } from "./toasts.ts";
 
 function toast(text: string, durationMs = 4000): Toast {
   return { text, background: 0xff10b981, floating: true, durationMs };
@@ -50,14 +50,4 @@ describe("ToastQueue", () => {
     expect(queue.getSnapshot()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
-});
-
-test.each([
-  { background: 0xfff44336, text: 0xff000000 },
-  { background: 0xffa41e2b, text: 0xffffffff },
-  { background: 0xff10b981, text: 0xff000000 },
-  { background: 0xff1e3a8a, text: 0xffffffff },
-  { background: 0xfffde68a, text: 0xff000000 },
-])("text on $background is $text", ({ background, text }) => {
-  expect(textColorOn(background)).toBe(text);
 });

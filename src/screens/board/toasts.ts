@@ -86,16 +86,3 @@ export class ToastQueue {
     for (const listener of [...this.#listeners]) listener();
   }
 }
-
-function channel(color: Color, shift: number): number {
-  const c = ((color >>> shift) & 0xff) / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Black or white, whichever reads better on an opaque background. */
-export function textColorOn(background: Color): Color {
-  const luminance =
-    0.2126 * channel(background, 16) + 0.7152 * channel(background, 8) + 0.0722 * channel(background, 0);
-  // Contrast with white is 1.05 / (L + 0.05), with black (L + 0.05) / 0.05; they are equal near L = 0.179.
-  return luminance > 0.179 ? 0xff000000 : 0xffffffff;
-}

@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from "react";
+import { cssColor } from "../../models/appointment.ts";
+import { textColorOn } from "../contrast.ts";
+import type { ToastQueue } from "./toasts.ts";
+import "./toasts.css";
+
+/** The live region at the bottom of the board where the queue's toast shows. */
+export function ToastRegion({ queue }: { readonly queue: ToastQueue }) {
+  const shown = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  return (
+    <div className="toast-region" role="status" dir="rtl">
+      {shown !== null && (
+        <p
+          key={shown.serial}
+          className={shown.toast.floating ? "toast toast-floating" : "toast toast-attached"}
+          style={{
+            background: cssColor(shown.toast.background),
+            color: cssColor(textColorOn(shown.toast.background)),
+          }}
+        >
+          {shown.toast.text}
+        </p>
+      )}
+    </div>
+  );
+}

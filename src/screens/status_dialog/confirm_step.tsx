@@ -1,0 +1,52 @@
+import { cssColor } from "../../models/appointment.ts";
+import { legibleOn, white } from "../contrast.ts";
+import type { StepProps } from "./step_props.ts";
+
+export const warningText =
+  "بعد التأكيد لا يمكن تغيير الحالة من شاشة الكيوسك. يجب التواصل مع الاستقبال لتعديلها مرة أخرى.";
+
+export function ConfirmStep({ state, send, titleId }: StepProps) {
+  const target = state.selectedStatus;
+  const item = state.selectedItem;
+  const summary =
+    state.dialog.appointment.customerName +
+    (item === null ? "" : ` · ${item.categoryName}`) +
+    (target === null ? "" : ` → ${target.labelAr}`);
+  const reason = state.reason?.trim() ?? "";
+  return (
+    <>
+      <h2 id={titleId} className="sd-title" tabIndex={-1}>
+        تأكيد تغيير الحالة
+      </h2>
+      <p
+        className="sd-summary"
+        style={target === null ? undefined : { color: cssColor(legibleOn(target.color, white)) }}
+      >
+        {summary}
+      </p>
+      {target?.isCancelled === true && reason !== "" && <p className="sd-secondary">السبب: {reason}</p>}
+      <p className="sd-warning">{warningText}</p>
+      <p className="sd-question">هل تريد المتابعة؟</p>
+      <div className="sd-actions">
+        <button
+          type="button"
+          className="sd-text-button"
+          onClick={() => {
+            send({ type: "back" });
+          }}
+        >
+          رجوع
+        </button>
+        <button
+          type="button"
+          className="sd-filled-button"
+          onClick={() => {
+            send({ type: "confirm" });
+          }}
+        >
+          تأكيد
+        </button>
+      </div>
+    </>
+  );
+}

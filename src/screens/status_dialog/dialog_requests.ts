@@ -1,0 +1,53 @@
+import type { StatusFlowDialog, StatusPickResult } from "./dialog_state.ts";
+
+export interface DialogRequest {
+  readonly dialog: StatusFlowDialog;
+  readonly serial: number;
+}
+
+type Listener = () => void;
+
+/**
+ * The board's port to the dialog: `open` asks the screen to show the dialog and waits for
+ * its outcome; the screen draws the pending request and settles it when the dialog closes.
+ */
+export class DialogRequests {
+  readonly #listeners = new Set<Listener>();
+  #pending: { request: DialogRequest; resolve: (result: StatusPickResult | null) => void } | null = null;
+  #serial = 0;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): DialogRequest | null => this.#pending?.request ?? null;
+
+  /** A request made while another is pending closes that one with no result. */
+  readonly open = (dialog: StatusFlowDialog): Promise<StatusPickResult | null> => {
+    const earlier = this.#pending;
+    this.#serial += 1;
+    const request = { dialog, serial: this.#serial };
+    const outcome = new Promise<StatusPickResult | null>((resolve) => {
+      this.#pending = { request, resolve };
+    });
+    earlier?.resolve(null);
+    this.#changed();
+    return outcome;
+  };
+
+  /** Settles `request` once; a request that is no longer pending is ignored. */
+  readonly settle = (request: DialogRequest, result: StatusPickResult | null): void => {
+    const pending = this.#pending;
+    if (pending?.request !== request) return;
+    this.#pending = null;
+    pending.resolve(result);
+    this.#changed();
+  };
+
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

@@ -1,0 +1,91 @@
+import { useRef, type KeyboardEvent } from "react";
+import { cancelReasons } from "./dialog_state.ts";
+import { RadioOffIcon, RadioOnIcon } from "./icons.tsx";
+import { StepHeader } from "./step_header.tsx";
+import type { StepProps } from "./step_props.ts";
+
+const arrowSteps: Readonly<Record<string, number>> = {
+  ArrowDown: 1,
+  ArrowLeft: 1,
+  ArrowUp: -1,
+  ArrowRight: -1,
+};
+
+export function ReasonStep({ state, send, titleId }: StepProps) {
+  const options = useRef<(HTMLButtonElement | null)[]>([]);
+  const selected = cancelReasons.indexOf(state.reason ?? "");
+  // One tab stop for the group: the chosen option, else the first.
+  const tabStop = selected === -1 ? 0 : selected;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = arrowSteps[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const from = selected === -1 ? (step > 0 ? -1 : 0) : selected;
+    const next = (from + step + cancelReasons.length) % cancelReasons.length;
+    const reason = cancelReasons[next];
+    if (reason === undefined) return;
+    send({ type: "chooseReason", reason });
+    options.current[next]?.focus();
+  };
+
+  return (
+    <>
+      <StepHeader
+        titleId={titleId}
+        title="سبب الإلغاء"
+        customerName={state.dialog.appointment.customerName}
+        serviceName={state.selectedItem?.categoryName}
+      />
+      <div className="sd-reasons" role="radiogroup" aria-labelledby={titleId} onKeyDown={onKeyDown}>
+        {cancelReasons.map((reason, index) => {
+          const isSelected = index === selected;
+          return (
+            <button
+              key={reason}
+              ref={(button) => {
+                options.current[index] = button;
+              }}
+              type="button"
+              role="radio"
+              aria-checked={isSelected}
+              tabIndex={index === tabStop ? 0 : -1}
+              className={isSelected ? "sd-reason sd-reason-selected" : "sd-reason"}
+              onClick={() => {
+                send({ type: "chooseReason", reason });
+              }}
+            >
+              {isSelected ? <RadioOnIcon /> : <RadioOffIcon />}
+              <span>{reason}</span>
+            </button>
+          );
+        })}
+      </div>
+      {state.error !== null && (
+        <p className="sd-error" role="alert">
+          {state.error}
+        </p>
+      )}
+      <div className="sd-actions">
+        <button
+          type="button"
+          className="sd-text-button"
+          onClick={() => {
+            send({ type: "back" });
+          }}
+        >
+          رجوع
+        </button>
+        <button
+          type="button"
+          className="sd-filled-button"
+          onClick={() => {
+            send({ type: "continueFromReason" });
+          }}
+        >
+          متابعة
+        </button>
+      </div>
+    </>
+  );
+}

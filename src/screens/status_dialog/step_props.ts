@@ -1,0 +1,9 @@
+import type { DialogEvent, OpenDialogState } from "./dialog_state.ts";
+
+/** What every step view is drawn from. */
+export interface StepProps {
+  readonly state: OpenDialogState;
+  readonly send: (event: DialogEvent) => void;
+  /** The id the step's title carries: the dialog is named by it. */
+  readonly titleId: string;
+}
