@@ -31,7 +31,17 @@ export function startAppUpdates(): void {
   });
 }
 
-/** The board tells whether it is idle: no dialog open and no status change under way. */
-export function setBoardIdle(idle: boolean): void {
-  gate.setIdle(idle);
+/** Something whose busy flag is set while a dialog is open or a status change under way. */
+export interface BusyBoard {
+  readonly busy: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Lets a waiting version take over whenever the board is not busy; gives the unsubscribe. */
+export function followBoard(board: BusyBoard): () => void {
+  const report = () => {
+    gate.setIdle(!board.busy);
+  };
+  report();
+  return board.subscribe(report);
 }
