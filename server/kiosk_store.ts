@@ -61,7 +61,7 @@ const cacheLimit = 32;
 export class KioskStore {
   readonly #db: Db;
   readonly #now: () => Date;
-  readonly #cache = new Map<string, { readonly version: unknown; readonly body: string }>();
+  readonly #cache = new Map<string, { readonly version: unknown; readonly body: Buffer }>();
   readonly #statements;
 
   constructor(db: Db, now: () => Date = () => new Date()) {
@@ -122,13 +122,13 @@ export class KioskStore {
     return this.#statements.statuses.all().some((s) => s.id === id);
   }
 
-  /** The JSON answer for one department's day: its appointments by start time, then the catalogue. */
-  dayAnswer(department: Department, date: string): string {
+  /** The UTF-8 JSON answer for one department's day: its appointments by start time, then the catalogue. */
+  dayAnswer(department: Department, date: string): Buffer {
     const key = `${department} ${date}`;
     const version = this.#statements.dataVersion.get();
     const cached = this.#cache.get(key);
     if (cached !== undefined && cached.version === version) return cached.body;
-    const body = this.#serialiseDay(department, date);
+    const body = Buffer.from(this.#serialiseDay(department, date), "utf8");
     this.#cache.delete(key);
     if (this.#cache.size >= cacheLimit) this.#cache.clear();
     this.#cache.set(key, { version, body });
