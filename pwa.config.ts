@@ -28,6 +28,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
     ],
   },
+  // The icons are in the precache already, by the glob below.
+  includeManifestIcons: false,
   workbox: {
     globPatterns: ["**/*.{html,js,css,woff2,png,svg}"],
     navigateFallback: "index.html",
