@@ -29,8 +29,8 @@ type Listener = () => void;
 
 /** A value that views read with useSyncExternalStore. */
 export interface Store<T> {
-  subscribe(listener: Listener): () => void;
-  getSnapshot(): T;
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly getSnapshot: () => T;
 }
 
 class ValueStore<T> implements Store<T> {
