@@ -16,8 +16,6 @@ const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
-  "img-src 'self' data:",
-  "font-src 'self'",
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
@@ -107,7 +105,7 @@ export async function buildApp({
     index: ["index.html"],
     cacheControl: false,
     setHeaders(reply, path) {
-      const isHashedAsset = /[\\/]assets[\\/][^\\/]+$/.test(path);
+      const isHashedAsset = /[\\/]assets[\\/][^\\/]+$|[\\/]workbox-[0-9a-f]+\.js$/.test(path);
       reply.header("Cache-Control", isHashedAsset ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });

@@ -1,0 +1,20 @@
+import { startReferenceService, type ReferenceService } from "./support/reference_service.ts";
+import { expect, test } from "./support/test.ts";
+
+let service: ReferenceService;
+
+test.beforeEach(async () => {
+  service = await startReferenceService();
+});
+
+test.afterEach(async () => {
+  await service.stop();
+});
+
+test("the reference service's demo day shows on the board under its strict page policy", async ({ page }) => {
+  const answer = await page.goto(service.url);
+  expect(answer?.headers()["content-security-policy"]).toContain("default-src 'self'");
+  await expect(page.getByText("زينب علي")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("اعتذرت الزبونة بسبب السفر", { exact: false })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("board.png") });
+});
