@@ -16,6 +16,9 @@ export const test = base.extend<{ service: FakeService }>({
   page: async ({ page }, use) => {
     const problems: string[] = [];
     page.on("console", (message) => {
+      // Chromium itself reports every answer with an error status; tests make those on purpose.
+      if (message.text().startsWith("Failed to load resource: the server responded with a status of "))
+        return;
       if (message.type() === "error" || message.type() === "warning") {
         problems.push(`console.${message.type()}: ${message.text()}`);
       }
