@@ -2,6 +2,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ZeravKioskApp } from "./app.tsx";
 import { requestFullScreen, requestLandscape } from "./device.ts";
+import { startAppUpdates } from "./platform/app_update.ts";
+import { keepScreenOn } from "./platform/wake_lock.ts";
 import { applyTheme } from "./theme.ts";
 import "./styles.css";
 
@@ -10,6 +12,8 @@ if (root === null) throw new Error("the page has no #root element");
 applyTheme(document.documentElement);
 requestLandscape();
 requestFullScreen();
+keepScreenOn();
+startAppUpdates();
 createRoot(root).render(
   <StrictMode>
     <ZeravKioskApp />
