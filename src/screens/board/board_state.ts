@@ -1,6 +1,9 @@
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
+import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
 import { baghdadDate } from "./formatters.ts";
+import { startStatusFlow, type StatusFlowHost } from "./status_flow.ts";
+import type { Toast } from "./toasts.ts";
 
 export const loadErrorText = "تعذر الاتصال بالخادم. تحقق من الشبكة.";
 export const clockPeriodMs = 1_000;
@@ -63,6 +66,9 @@ export interface KioskBoardOptions {
   /** The current instant; the clock shows it in the device's zone. */
   readonly now?: () => Date;
   readonly timers?: BoardTimers;
+  /** Opens the status dialog over the board and waits for it; null when it closed without a choice. */
+  readonly openDialog?: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
+  readonly showToast?: (toast: Toast) => void;
 }
 
 const globalTimers: BoardTimers = {
@@ -85,6 +91,7 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   #refreshTimer: unknown = null;
   readonly #timers: BoardTimers;
   #shown = false;
+  readonly #flowHost: StatusFlowHost;
 
   constructor(options: KioskBoardOptions = {}) {
     this.api = options.api ?? new KioskApi();
@@ -98,6 +105,22 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     this.#now = options.now ?? (() => new Date());
     this.#clock = new ValueStore(this.#now());
     this.#timers = options.timers ?? globalTimers;
+    // Without a screen to serve the ports, a status change ends as a dismissed dialog.
+    const openDialog = options.openDialog ?? (() => Promise.resolve(null));
+    const showToast = options.showToast ?? (() => undefined);
+    this.#flowHost = {
+      client: this.api,
+      statuses: () => this.getSnapshot().statuses,
+      isShown: () => this.#shown,
+      setBusy: (busy) => {
+        this.busy = busy;
+      },
+      loadSilently: () => {
+        void this.load({ silent: true });
+      },
+      openDialog,
+      showToast,
+    };
   }
 
   readonly subscribe = (listener: Listener): (() => void) => this.#board.subscribe(listener);
@@ -169,11 +192,9 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     void this.load();
   };
 
-  /**
-   * A tap on a table row. The status change flow (dialog, post, toast, reload) is built
-   * on this entry point; until then a tap changes nothing.
-   */
-  readonly openStatusFlow: (appointment: Appointment) => Promise<void> = () => Promise.resolve();
+  /** A tap on a table row: the status change flow (dialog, post, toast, reload); nobody waits for it. */
+  readonly openStatusFlow = (appointment: Appointment): Promise<void> =>
+    startStatusFlow(this.#flowHost, appointment);
 
   #update(change: Partial<BoardSnapshot>): void {
     this.#board.set({ ...this.getSnapshot(), ...change });

@@ -4,25 +4,33 @@ import { bodyFor, KioskBoardState, loadErrorText } from "./board_state.ts";
 import { ErrorView } from "./error_view.tsx";
 import { boardTitle, Header } from "./header.tsx";
 import { Spinner } from "./spinner.tsx";
+import { DialogRequests } from "../status_dialog/dialog_requests.ts";
+import { StatusDialogHost } from "../status_dialog/status_dialog_host.tsx";
 import { StatusLegend } from "./status_legend.tsx";
+import { ToastQueue } from "./toasts.ts";
+import { ToastRegion } from "./toasts_view.tsx";
 import "./board.css";
 
 export const footerText = "Zerav Center · شاشة الكيوسك";
 
 interface KioskScreenProps {
-  /** The board's state; made here when not given. */
+  /** The board's state; made here, with this screen serving its dialog and toasts, when not given. */
   readonly state?: KioskBoardState;
 }
 
 /** The live board: header, legend, body and footer, drawn from the board's state. */
 export function KioskScreen({ state: given }: KioskScreenProps) {
-  const [state] = useState(() => given ?? new KioskBoardState());
+  const [ports] = useState(() => ({ dialogs: new DialogRequests(), toasts: new ToastQueue() }));
+  const [state] = useState(
+    () => given ?? new KioskBoardState({ openDialog: ports.dialogs.open, showToast: ports.toasts.show }),
+  );
   useEffect(() => {
     state.created();
     return () => {
       state.removed();
+      ports.toasts.clear();
     };
-  }, [state]);
+  }, [state, ports]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   let body: ReactNode;
@@ -55,6 +63,8 @@ export function KioskScreen({ state: given }: KioskScreenProps) {
       <StatusLegend statuses={snapshot.statuses} />
       <main className="board-body">{body}</main>
       <footer className="board-footer">{footerText}</footer>
+      <StatusDialogHost requests={ports.dialogs} />
+      <ToastRegion queue={ports.toasts} />
     </div>
   );
 }

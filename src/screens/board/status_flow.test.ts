@@ -39,7 +39,7 @@ class FakeBoard implements StatusFlowHost {
   /** The answers to the next posts, in order; a post beyond them succeeds at once. */
   readonly answers: Promise<undefined>[] = [];
   shown = true;
-  statuses = catalogue;
+  catalogue = catalogue;
 
   readonly client: KioskClient = {
     fetchAppointments: (): Promise<KioskPayload> => Promise.reject(new Error("not used")),
@@ -50,6 +50,9 @@ class FakeBoard implements StatusFlowHost {
     },
   };
 
+  statuses() {
+    return this.catalogue;
+  }
   isShown(): boolean {
     return this.shown;
   }
@@ -112,7 +115,7 @@ describe("the status change flow", () => {
       "missed",
       "cancelled",
     ]);
-    board.statuses = [cancelled];
+    board.catalogue = [cancelled];
     expect(dialog?.actionsForStatusKey("in progress")).toEqual([cancelled]);
   });
 

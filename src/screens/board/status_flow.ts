@@ -10,8 +10,8 @@ export const failureToastColor = 0xfff44336;
 /** What a status change needs of the board, and the ports that only the screen can serve. */
 export interface StatusFlowHost {
   readonly client: KioskClient;
-  /** The board's current catalogue. */
-  readonly statuses: readonly AppointmentStatus[];
+  /** The board's catalogue as it is now. */
+  statuses(): readonly AppointmentStatus[];
   isShown(): boolean;
   setBusy(busy: boolean): void;
   /** Starts a silent reload without waiting for it. */
@@ -61,8 +61,8 @@ export async function runStatusFlow(host: StatusFlowHost, appointment: Appointme
   try {
     const result = await host.openDialog({
       appointment,
-      statuses: host.statuses,
-      actionsForStatusKey: (key) => actionsForStatusKey(host.statuses, key),
+      statuses: host.statuses(),
+      actionsForStatusKey: (key) => actionsForStatusKey(host.statuses(), key),
     });
     if (result === null || !host.isShown()) return;
     await post(host, appointment, result);
