@@ -34,11 +34,11 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
   const badge = badgeFor(status);
   const appointee = item.appointeeName ?? "";
   return (
-    <div className="sd-card">
+    <div className="sd-card" role="group" aria-label={item.categoryName}>
       <div className="sd-card-top">
         <div className="sd-card-details">
           <p className="sd-card-name">{item.categoryName}</p>
-          {appointee !== "" && <p className="sd-secondary">الموظفون: {appointee}</p>}
+          {appointee !== "" && <p className="sd-secondary sd-appointee">الموظفون: {appointee}</p>}
           <p
             className="sd-status-line"
             style={{

@@ -1,0 +1,150 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { salonDay } from "./support/dialog_day.ts";
+import { openBoard, posted, tapRow } from "./support/dialog_board.ts";
+import { expect, test } from "./support/test.ts";
+
+const missingReason = "اختاري سبب الإلغاء";
+
+function dialogNamed(page: Page, name: string) {
+  return page.getByRole("dialog", { name });
+}
+
+/** Serious and critical accessibility problems inside the open dialog, and any control under 48 x 48. */
+async function checkStep(page: Page): Promise<void> {
+  // axe waits on timers of its own; the board is busy, so no refresh runs meanwhile.
+  await page.clock.resume();
+  const { violations } = await new AxeBuilder({ page }).include("dialog").analyze();
+  const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  for (const control of await page.getByRole("dialog").locator("button").all()) {
+    const box = await control.boundingBox();
+    if (box === null) continue; // scrolled out of its list
+    expect(Math.min(box.width, box.height), await control.innerText()).toBeGreaterThanOrEqual(48);
+  }
+}
+
+test.describe("the dialog's steps", () => {
+  test("the service step: the tile, cards in order, chips, badges, and a list that scrolls", async ({
+    page,
+    service,
+  }) => {
+    const day = salonDay();
+    const first = day.appointments[0] as { items: object[] };
+    for (let i = 0; i < 6; i++) first.items.push({ ...(first.items[0] as object), id: 40 + i });
+    await openBoard(page, service, day);
+    await tapRow(page, "ليلى");
+    const dialog = dialogNamed(page, "اختر الخدمة");
+    await expect(dialog.getByText("الموظفون: سارة", { exact: true }).first()).toBeVisible();
+    const cards = dialog.getByRole("group");
+    await expect(cards).toHaveCount(9);
+    await expect(cards.nth(1).getByRole("button")).toHaveText(["مكتمل", "فائت", "إلغاء", "المزيد"]);
+    await expect(cards.nth(0).getByRole("button")).toHaveText(["بدء", "مكتمل", "إلغاء", "المزيد"]);
+    await expect(cards.nth(2).getByRole("button")).toHaveCount(0);
+    // In the right-to-left dialog the first chip stands at the right.
+    const start = await cards.nth(0).getByRole("button", { name: "بدء" }).boundingBox();
+    const cancel = await cards.nth(0).getByRole("button", { name: "إلغاء" }).boundingBox();
+    expect((start?.x ?? 0) > (cancel?.x ?? 0)).toBe(true);
+
+    const list = dialog.getByRole("button", { name: "تحديث الكل" }).locator("..");
+    const height = await list.evaluate((element) => element.getBoundingClientRect().height);
+    expect(height).toBeLessThanOrEqual(0.55 * 800 + 0.5);
+    expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    await expect(dialog.getByRole("button", { name: "إلغاء", exact: true }).last()).toBeInViewport();
+    await checkStep(page);
+  });
+
+  test("an appointment with one service has no whole-appointment tile", async ({ page, service }) => {
+    await openBoard(page, service);
+    await tapRow(page, "ريم");
+    await expect(dialogNamed(page, "اختر الخدمة").getByRole("group")).toHaveCount(1);
+    await expect(page.getByRole("button", { name: "تحديث الكل" })).toHaveCount(0);
+  });
+
+  test("the pick step and every back button", async ({ page, service }) => {
+    await openBoard(page, service);
+    await tapRow(page, "ليلى");
+    await page.getByRole("group", { name: "صبغة" }).getByRole("button", { name: "المزيد" }).tap();
+    const pick = dialogNamed(page, "اختر الحالة");
+    await expect(pick.getByText("الحالة الحالية: قيد التنفيذ", { exact: true })).toBeVisible();
+    await checkStep(page);
+    await pick.getByRole("button", { name: "رجوع" }).tap();
+    await expect(dialogNamed(page, "اختر الخدمة")).toBeVisible();
+
+    // reason -> back to the service step
+    await page.getByRole("group", { name: "صبغة" }).getByRole("button", { name: "إلغاء" }).tap();
+    await page.getByRole("button", { name: "رجوع" }).tap();
+    await expect(dialogNamed(page, "اختر الخدمة")).toBeVisible();
+
+    // confirm of a cancellation -> back to its reason, still chosen
+    await page.getByRole("group", { name: "صبغة" }).getByRole("button", { name: "إلغاء" }).tap();
+    await page.getByRole("radio", { name: "تعارض في الجدول" }).tap();
+    await page.getByRole("button", { name: "متابعة" }).tap();
+    await checkStep(page);
+    await page.getByRole("button", { name: "رجوع" }).tap();
+    await expect(
+      dialogNamed(page, "سبب الإلغاء").getByRole("radio", { name: "تعارض في الجدول" }),
+    ).toBeChecked();
+
+    // confirm of another target -> back to the service step
+    await page.getByRole("button", { name: "رجوع" }).tap();
+    await page.getByRole("group", { name: "صبغة" }).getByRole("button", { name: "فائت" }).tap();
+    await expect(dialogNamed(page, "تأكيد تغيير الحالة")).toBeVisible();
+    await page.getByRole("button", { name: "رجوع" }).tap();
+    await expect(dialogNamed(page, "اختر الخدمة")).toBeVisible();
+    expect(posted(service)).toEqual([]);
+  });
+
+  test("without services: back buttons lead to the pick step, whose إلغاء closes", async ({
+    page,
+    service,
+  }) => {
+    await openBoard(page, service);
+    await tapRow(page, "نور");
+    const pick = dialogNamed(page, "اختر الحالة");
+    await pick.getByRole("button", { name: "ملغي" }).tap();
+    await page.getByRole("button", { name: "رجوع" }).tap();
+    await pick.getByRole("button", { name: "مكتمل" }).tap();
+    await page.getByRole("button", { name: "رجوع" }).tap();
+    await expect(pick).toBeVisible();
+    await pick.getByRole("button", { name: "إلغاء" }).tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(posted(service)).toEqual([]);
+  });
+
+  test("the reason is asked for on متابعة, in red, until one is chosen", async ({ page, service }) => {
+    await openBoard(page, service);
+    await tapRow(page, "نور");
+    await page.getByRole("button", { name: "ملغي" }).tap();
+    const reason = dialogNamed(page, "سبب الإلغاء");
+    await expect(reason.getByRole("radio")).toHaveText([
+      "العميل لم يحضر",
+      "العميل طلب الإلغاء",
+      "تأخر العميل كثيراً",
+      "الموظف غير متاح",
+      "تعارض في الجدول",
+      "مشكلة في المعدات",
+    ]);
+    await expect(reason.getByText(missingReason)).toHaveCount(0);
+    await reason.getByRole("button", { name: "متابعة" }).tap();
+    await expect(reason.getByText(missingReason, { exact: true })).toHaveCSS("color", "rgb(244, 67, 54)");
+    await checkStep(page);
+    const options = reason.getByRole("radiogroup");
+    expect(await options.evaluate((element) => element.getBoundingClientRect().height)).toBeLessThanOrEqual(
+      280,
+    );
+    await reason.getByRole("radio", { name: "مشكلة في المعدات" }).tap();
+    await expect(reason.getByText(missingReason)).toHaveCount(0);
+    await reason.getByRole("button", { name: "متابعة" }).tap();
+    await expect(dialogNamed(page, "تأكيد تغيير الحالة").getByText("السبب: مشكلة في المعدات")).toBeVisible();
+  });
+
+  test("a terminal status has no targets to offer", async ({ page, service }) => {
+    await openBoard(page, service);
+    await tapRow(page, "هدى");
+    const pick = dialogNamed(page, "اختر الحالة");
+    await expect(pick.getByText("لا يمكن تغيير هذه الحالة من الكيوسك. تواصلي مع الاستقبال.")).toBeVisible();
+    await expect(pick.getByRole("button")).toHaveText(["إلغاء"]);
+    await checkStep(page);
+  });
+});
