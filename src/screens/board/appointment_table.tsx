@@ -1,5 +1,6 @@
 import { memo } from "react";
-import { cssColor, type Appointment, type AppointmentStatus } from "../../models/appointment.ts";
+import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import { rowColors } from "./legible_colors.ts";
 import { categoriesLine, departmentText, noteText, timeRange } from "./table_rules.ts";
 
 export const emptyDayText = "لا توجد مواعيد اليوم";
@@ -58,7 +59,7 @@ interface RowProps {
 }
 
 function Row({ appointment, statuses, onOpen }: RowProps) {
-  const color = appointment.resolveColor(statuses);
+  const colors = rowColors(appointment.resolveColor(statuses));
   const categories = categoriesLine(appointment);
   const open = (): void => {
     void onOpen(appointment);
@@ -66,7 +67,7 @@ function Row({ appointment, statuses, onOpen }: RowProps) {
   return (
     <tr
       className="appointment-row"
-      style={{ backgroundColor: cssColor(color, 0.13) }}
+      style={{ backgroundColor: colors.row }}
       tabIndex={0}
       onClick={open}
       onKeyDown={(event) => {
@@ -80,7 +81,11 @@ function Row({ appointment, statuses, onOpen }: RowProps) {
       <td>{departmentText(appointment.department)}</td>
       <td>
         <div className="service-title">{appointment.serviceTitle}</div>
-        {categories !== null && <div className="service-categories">{categories}</div>}
+        {categories !== null && (
+          <div className="service-categories" style={{ color: colors.categories }}>
+            {categories}
+          </div>
+        )}
       </td>
       <td>
         <span className="time-range" dir="ltr">
@@ -92,13 +97,9 @@ function Row({ appointment, statuses, onOpen }: RowProps) {
       <td>
         <span
           className="status-pill"
-          style={{
-            backgroundColor: cssColor(color, 0.2),
-            borderColor: cssColor(color, 0.45),
-            color: cssColor(color),
-          }}
+          style={{ backgroundColor: colors.pillFill, borderColor: colors.pillBorder, color: colors.label }}
         >
-          <span className="status-dot" style={{ backgroundColor: cssColor(color) }} />
+          <span className="status-dot" style={{ backgroundColor: colors.dot }} />
           {appointment.resolveLabelAr(statuses)}
         </span>
       </td>

@@ -1,0 +1,158 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { boardAppointments, boardDay, boardStatuses } from "./support/board_day.ts";
+import type { FakeService } from "./support/fake_service.ts";
+import { expect, test } from "./support/test.ts";
+
+const t0 = new Date("2024-03-05T20:59:58Z").getTime();
+const loadError = "تعذر الاتصال بالخادم. تحقق من الشبكة.";
+
+test.use({ timezoneId: "Asia/Tokyo" });
+
+/** Opens the kiosk with time paused, then lets the splash hand over to the board. */
+async function openBoard(page: Page, service: FakeService): Promise<void> {
+  await page.clock.install({ time: t0 - 2_000 });
+  await page.clock.pauseAt(t0 - 1_200);
+  await page.goto(service.url);
+  await page.clock.runFor(1_200);
+}
+
+test("the board: header, legend, table from the right edge, footer, semantics", async ({ page, service }) => {
+  service.appointments = () => ({ body: boardDay(4) });
+  await openBoard(page, service);
+  const board = page.locator('[dir="rtl"][lang="ar"]');
+  await expect(board.getByRole("heading", { name: "✂️  حجوزات الصالون" })).toBeVisible();
+  await expect(board.getByText("4 موعد")).toBeVisible();
+  await expect(board.getByRole("button", { name: "تحديث" })).toHaveAttribute("title", "تحديث");
+  await expect(board.getByText("Zerav Center · شاشة الكيوسك")).toBeVisible();
+  expect(service.apiRequests("/api/kiosk/appointments")[0]?.url).toBe(
+    "/api/kiosk/appointments?dept=salon&date=2024-03-05",
+  );
+
+  const headers = board.getByRole("columnheader");
+  await expect(headers).toHaveText([
+    "اسم العميل",
+    "القسم",
+    "نوع الخدمة",
+    "الوقت",
+    "الموظف",
+    "ملاحظة",
+    "الحالة",
+  ]);
+  const first = await headers.first().boundingBox();
+  expect((first?.x ?? 0) + (first?.width ?? 0)).toBeCloseTo(1280, 0);
+  const lefts = await headers.evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().left));
+  expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
+  await expect(board.getByRole("row")).toHaveCount(5);
+  const firstRow = board.getByRole("row").nth(1);
+  await expect(firstRow.getByRole("cell")).toHaveText([
+    "زينب علي 1",
+    "الصالون",
+    "تصفيف الشعرقص",
+    "09:00 – 09:45",
+    "سلمى جواد",
+    "-",
+    "بانتظار الموافقة",
+  ]);
+  expect((await firstRow.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+  const legend = board.locator(".status-legend");
+  await expect(legend.locator(".legend-pill")).toHaveText(boardStatuses.map(() => /./));
+  await expect(legend.locator(".legend-pill").first()).toHaveText("بانتظار الموافقة");
+});
+
+test("the legend takes no space without statuses", async ({ page, service }) => {
+  service.appointments = () => ({ body: boardDay(2, []) });
+  await openBoard(page, service);
+  await expect(page.getByRole("table")).toBeVisible();
+  await expect(page.locator(".status-legend")).toHaveCount(0);
+  const header = await page.locator("header").boundingBox();
+  const body = await page.getByRole("main").boundingBox();
+  expect(body?.y).toBeCloseTo((header?.y ?? 0) + (header?.height ?? 0), 0);
+});
+
+test("the clock shows local time and advances each second", async ({ page, service }) => {
+  await openBoard(page, service);
+  const clock = page.locator(".board-clock");
+  await expect(clock).toHaveText("05:59:58 AM");
+  await expect(clock).toHaveAttribute("dir", "ltr");
+  await page.clock.runFor(1_000);
+  await expect(clock).toHaveText("05:59:59 AM");
+  await page.clock.runFor(1_000);
+  await expect(clock).toHaveText("06:00:00 AM");
+});
+
+test("a refresh every 10 s shows the new day without a tap", async ({ page, service }) => {
+  let calls = 0;
+  service.appointments = () => ({ body: boardDay(++calls) });
+  await openBoard(page, service);
+  await expect(page.getByRole("row")).toHaveCount(2);
+  await page.clock.runFor(9_999);
+  expect(service.apiRequests("/api/kiosk/appointments")).toHaveLength(1);
+  await page.clock.runFor(1);
+  await expect(page.getByRole("row")).toHaveCount(3);
+  await expect(page.getByText("2 موعد")).toBeVisible();
+  // The refresh after 21:00 UTC asks for the next service day.
+  expect(service.apiRequests("/api/kiosk/appointments")[1]?.url).toMatch(/date=2024-03-06$/);
+});
+
+test("the error view, its retry with a spinner, then the table", async ({ page, service }) => {
+  service.appointments = () => ({ status: 503 });
+  await openBoard(page, service);
+  await expect(page.getByText(loadError)).toBeVisible();
+  await expect(page.getByText("0 موعد")).toBeVisible();
+  service.appointments = () => ({ body: boardDay(1), delayMs: 400 });
+  await page.getByRole("button", { name: "إعادة المحاولة" }).tap();
+  await expect(page.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeVisible();
+  await expect(page.getByText(loadError)).toHaveCount(0);
+  await expect(page.getByRole("row")).toHaveCount(2);
+});
+
+test("a failed refresh keeps the rows; the empty day has its own text", async ({ page, service }) => {
+  service.appointments = () => ({ body: boardDay(2) });
+  await openBoard(page, service);
+  await expect(page.getByRole("row")).toHaveCount(3);
+  service.appointments = () => ({ status: 500 });
+  await page.getByRole("button", { name: "تحديث" }).tap();
+  await expect.poll(() => service.apiRequests("/api/kiosk/appointments").length).toBe(2);
+  await expect(page.getByRole("row")).toHaveCount(3);
+  await expect(page.getByText(loadError)).toHaveCount(0);
+  service.appointments = () => ({ body: { appointments: [], statuses: [] } });
+  await page.clock.runFor(10_000);
+  await expect(page.getByText("لا توجد مواعيد اليوم")).toBeVisible();
+  await expect(page.getByRole("table")).toHaveCount(0);
+});
+
+test("a wide table scrolls sideways on an 800x400 screen", async ({ page, service }) => {
+  const appointments = boardAppointments(20).map((a) => ({
+    ...a,
+    description: "ملاحظة طويلة جدا عن الزبونة وتفضيلاتها في الخدمة والموعد",
+  }));
+  service.appointments = () => ({ body: { appointments, statuses: boardStatuses } });
+  await page.setViewportSize({ width: 800, height: 400 });
+  await openBoard(page, service);
+  const scroller = page.locator(".table-scroll-x");
+  await expect(page.getByRole("table")).toBeVisible();
+  const sizes = await scroller.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+  expect(sizes[0]).toBeGreaterThan(sizes[1] ?? 0);
+  const status = page.getByRole("columnheader", { name: "الحالة" });
+  await expect(status).not.toBeInViewport();
+  await scroller.evaluate((el) => {
+    el.scrollLeft = -el.scrollWidth;
+  });
+  await expect(status).toBeInViewport();
+  await expect(page.getByRole("columnheader", { name: "اسم العميل" })).not.toBeInViewport();
+});
+
+test("the board has no serious or critical accessibility violation", async ({ page, service }) => {
+  service.appointments = () => ({ body: boardDay(8) });
+  await openBoard(page, service);
+  await page.clock.runFor(280);
+  await expect(page.getByRole("table")).toBeVisible();
+  // axe waits on timers of its own.
+  await page.clock.resume();
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(blocking).toEqual([]);
+});
