@@ -16,5 +16,4 @@ test("the reference service's demo day shows on the board under its strict page 
   expect(answer?.headers()["content-security-policy"]).toContain("default-src 'self'");
   await expect(page.getByText("زينب علي")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText("اعتذرت الزبونة بسبب السفر", { exact: false })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("board.png") });
 });
