@@ -1,4 +1,4 @@
-import { isAbsolute, join, resolve } from "node:path";
+import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 
 export interface ServiceSettings {
   readonly port: number;
@@ -12,7 +12,7 @@ export interface ServiceSettings {
 /** The project's root folder, seen from the compiled build/server/ as well as from server/. */
 export const projectRoot = resolve(
   import.meta.dirname,
-  import.meta.dirname.includes("build") ? "../.." : "..",
+  basename(dirname(import.meta.dirname)) === "build" ? "../.." : "..",
 );
 
 function pathSetting(value: string | undefined, fallback: string, cwd: string): string {
