@@ -65,11 +65,20 @@ export function readStatusChange(
   if (!isJsonBody(contentType)) {
     throw new RequestError(415, "Content-Type must be application/json (UTF-8)");
   }
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new RequestError(400, "the body is not UTF-8 text");
+  }
   let body: unknown;
   try {
-    body = parseJson(utf8.decode(bytes));
-  } catch {
-    throw new RequestError(400, "the body is not JSON in UTF-8");
+    body = parseJson(text);
+  } catch (error) {
+    throw new RequestError(
+      400,
+      `the body is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   if (!isPlainObject(body)) throw new RequestError(400, "the body must be a JSON object");
   const statusId = readId(body, "status_id");
