@@ -25,26 +25,78 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   );
 }
 
-/**
- * A number token that native parsing might change: one with a fraction or an exponent,
- * or with 16 or more digits (2^53 has 16). A number token only ever follows the start of
- * the text, a key's closing quote and ":", or "," or "[" (with white space between), so
- * digits inside strings are mostly not looked at ("10:00:00.000" is not); those that
- * match anyway only cost speed, never correctness.
- */
-const lossyNumber = /(?:^|"[ \t\n\r]*:|[,[])[ \t\n\r]*-?(?:\d{16}|\d+[.eE])/;
-
 function readNumber(source: string): number | JsonNumber {
   if (source.length < 16 && /^-?\d+$/.test(source)) return Number(source);
   const value = Number(source);
   return Number.isSafeInteger(value) && /^-?\d+$/.test(source) ? value : new JsonNumber(source);
 }
 
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+const isBlank = (code: number) => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+
+/**
+ * Whether the digit at `index` belongs to a number token rather than a string: a number
+ * only ever follows the start of the text, "[" or ",", or a key's closing quote and ":"
+ * (with white space between). Inside a string this can still hold by chance, which
+ * only costs speed.
+ */
+function isInNumber(text: string, index: number): boolean {
+  let i = index;
+  while (i >= 0 && isDigit(text.charCodeAt(i))) i--;
+  if (i >= 0 && text.charCodeAt(i) === 0x2d) i--;
+  while (i >= 0 && isBlank(text.charCodeAt(i))) i--;
+  if (i < 0) return true;
+  const before = text.charCodeAt(i);
+  if (before === 0x2c || before === 0x5b) return true;
+  if (before !== 0x3a) return false;
+  i--;
+  while (i >= 0 && isBlank(text.charCodeAt(i))) i--;
+  return i >= 0 && text.charCodeAt(i) === 0x22;
+}
+
+const digitThenExponent = /\d[eE]/g;
+
+/**
+ * Whether a number token may have a fraction or an exponent. Two cheap scans instead of
+ * one regular expression: indexOf finds every "." far faster than a regex would.
+ */
+function mayHaveRealNumber(text: string): boolean {
+  for (let dot = text.indexOf("."); dot !== -1; dot = text.indexOf(".", dot + 1)) {
+    if (dot > 0 && isDigit(text.charCodeAt(dot - 1)) && isInNumber(text, dot - 1)) return true;
+  }
+  digitThenExponent.lastIndex = 0;
+  while (digitThenExponent.test(text)) {
+    if (isInNumber(text, digitThenExponent.lastIndex - 2)) return true;
+  }
+  return false;
+}
+
+/** Whether a natively parsed value holds a number that is not an exact safe integer. */
+function hasInexactNumber(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === "number") {
+      if (!Number.isSafeInteger(value)) return true;
+    } else if (Array.isArray(value)) {
+      for (const element of value) pending.push(element);
+    } else if (typeof value === "object" && value !== null) {
+      // for...in over a parsed object visits its own keys only, and is faster here than
+      // Object.values or Reflect.get; reading a key of an object as unknown is sound.
+      for (const key in value) pending.push((value as Record<string, unknown>)[key]);
+    }
+  }
+  return false;
+}
+
 /** Parses JSON text (RFC 8259); throws SyntaxError on malformed text. */
 export function parseJson(text: string): JsonValue {
-  if (!lossyNumber.test(text)) {
-    // JSON.parse yields exactly the JsonValue shapes here: no number it would alter.
-    return JSON.parse(text) as JsonValue;
+  // Native parsing is several times faster; it serves whenever it keeps every number:
+  // no fraction or exponent in the text, and no integer beyond 2^53 in the result.
+  if (!mayHaveRealNumber(text)) {
+    const value: unknown = JSON.parse(text);
+    // Without such numbers JSON.parse yields exactly the JsonValue shapes.
+    if (!hasInexactNumber(value)) return value as JsonValue;
   }
   return parseJsonExact(text);
 }
