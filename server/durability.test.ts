@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
@@ -71,6 +71,8 @@ describe("the service under load", () => {
     } finally {
       await service.stop();
     }
+    // SIGTERM closes the database cleanly: the last connection folds the WAL back in.
+    expect(existsSync(`${dbPath}-wal`)).toBe(false);
   });
 
   test("killed in the middle of a burst, it restarts intact with every acknowledged change", async () => {
