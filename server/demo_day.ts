@@ -103,11 +103,12 @@ function statusAt(index: number, size: number, cancelledIndex: number): bigint {
   return index % 3 === 0 ? statusIds.waitingForApproval : statusIds.approved;
 }
 
-function itemStatus(appointmentStatus: bigint, position: number): bigint {
-  if (appointmentStatus === statusIds.inProgress) {
-    return position === 0 ? statusIds.completed : position === 1 ? statusIds.inProgress : statusIds.approved;
-  }
-  return appointmentStatus;
+/** An appointment under way has its earlier services done, one under way, and the rest to come. */
+function itemStatus(appointmentStatus: bigint, position: number, count: number): bigint {
+  if (appointmentStatus !== statusIds.inProgress) return appointmentStatus;
+  const current = count > 1 ? 1 : 0;
+  if (position < current) return statusIds.completed;
+  return position === current ? statusIds.inProgress : statusIds.approved;
 }
 
 /** The id above 2^53 that every demo day carries, unique per date, not representable as a double. */
@@ -173,7 +174,7 @@ export function seedDemoDay(db: Db, date: string, size: number): void {
           position,
           categoryId,
           appointee,
-          itemStatus(statusId, position),
+          itemStatus(statusId, position, itemCount),
         );
       });
     }
