@@ -1,0 +1,23 @@
+import { KioskApi } from "../../src/services/kiosk_api.ts";
+
+/** What charset.e2e.ts calls in the page, where the client runs on Chromium's fetch. */
+export interface KioskClientPage {
+  customerNames(): Promise<string[] | { failed: string }>;
+  postStatus(cancelReason: string): Promise<void>;
+}
+
+const api = new KioskApi({ baseUrl: location.origin });
+
+const page: KioskClientPage = {
+  async customerNames() {
+    try {
+      const payload = await api.fetchAppointments("2025-03-01");
+      return payload.appointments.map((appointment) => appointment.customerName);
+    } catch (error) {
+      return { failed: String(error) };
+    }
+  },
+  postStatus: (cancelReason) => api.updateStatus(null, cancelReason, 9007199254740993n, 6n),
+};
+
+Object.assign(globalThis, { kioskClient: page });
