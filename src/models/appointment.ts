@@ -25,8 +25,9 @@ const int64Max = 2n ** 63n - 1n;
 type RecordName = AppointmentDecodeError["record"];
 
 /**
- * The integer part of a JSON number's text, exactly (truncated toward zero), or null
- * when it would not fit in 64 bits. Working on the digits keeps 12345678901234567.9 exact.
+ * The integer part of a JSON number's text, exactly (truncated toward zero); null when it
+ * has more digits than any 64-bit integer, undefined when the text is not a JSON number.
+ * Working on the digits keeps 12345678901234567.9 exact.
  */
 function truncateNumberText(source: string): bigint | null | undefined {
   const parts = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(source);
@@ -56,7 +57,7 @@ function readInteger(record: RecordName, field: string, value: JsonValue | undef
   } else {
     throw new AppointmentDecodeError(record, field, "must be a number");
   }
-  if (result === undefined) throw new AppointmentDecodeError(record, field, "not a finite number");
+  if (result === undefined) throw new AppointmentDecodeError(record, field, "not a finite JSON number");
   if (result === null || result < int64Min || result > int64Max) {
     throw new AppointmentDecodeError(record, field, "outside the signed 64-bit range");
   }
@@ -71,7 +72,7 @@ function requireId(record: RecordName, json: JsonObject): bigint {
 
 /** Shortest decimal form that reads back to the same value, with ".0" when it has no point. */
 function realText(value: number): string {
-  const text = String(value);
+  const text = Object.is(value, -0) ? "-0" : String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
