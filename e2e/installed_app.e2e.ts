@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
@@ -104,3 +104,61 @@ test("the built kiosk installs as a web app and, restarted without network, open
     await rm(profileDir, { recursive: true, force: true });
   }
 });
+
+/** The same build as a new version: another service worker and a marked index.html. */
+async function nextVersion(distDir: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "kiosk-next-"));
+  await cp(distDir, dir, { recursive: true });
+  const index = await readFile(join(dir, "index.html"), "utf8");
+  await writeFile(
+    join(dir, "index.html"),
+    index.replace("<head>", '<head><meta name="kiosk-version" content="next" />'),
+  );
+  const worker = await readFile(join(dir, "sw.js"), "utf8");
+  const next = worker.replace(/\{url:"index.html",revision:"[^"]+"\}/, '{url:"index.html",revision:"next"}');
+  expect(next).not.toBe(worker);
+  await writeFile(join(dir, "sw.js"), next);
+  return dir;
+}
+
+for (const session of ["the session that installed it", "a later session"]) {
+  test(`in ${session}, a new version waits while a status change is open and takes over with one reload after it`, async ({
+    page,
+    service,
+  }) => {
+    service.appointments = () => ({ body: day });
+    await page.goto(service.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    if (session === "a later session") await page.reload();
+    let loads = 0;
+    page.on("load", () => (loads += 1));
+    const nextDir = await nextVersion(service.distDir);
+    try {
+      await page.getByRole("row").nth(1).tap();
+      const dialog = page.getByRole("dialog");
+      await expect(dialog).toBeVisible();
+
+      service.distDir = nextDir;
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+      );
+      // The board is busy: the new version must not interrupt the open dialog.
+      await page.waitForTimeout(500);
+      await expect(dialog).toBeVisible();
+      expect(loads).toBe(0);
+
+      await dialog.getByRole("button", { name: "إلغاء" }).tap();
+      await expect(page.locator('meta[name="kiosk-version"]')).toHaveAttribute("content", "next");
+      await expect(page.getByRole("cell", { name: "سارة" })).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(loads).toBe(1);
+      expect(service.apiRequests("/api/kiosk/status")).toEqual([]);
+    } finally {
+      await rm(nextDir, { recursive: true, force: true });
+    }
+  });
+}

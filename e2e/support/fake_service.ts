@@ -21,7 +21,7 @@ export interface FakeAnswer {
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 // KIOSK_DIST_DIR lets parallel checkouts test their own build; the default is npm run build's.
-const distDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "..", "dist"));
+const defaultDistDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "..", "dist"));
 const mediaTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -42,6 +42,8 @@ export class FakeService {
   readonly requests: RecordedRequest[] = [];
   appointments: FakeHandler = () => ({ body: { appointments: [], statuses: [] } });
   status: FakeHandler = () => ({ body: { ok: true } });
+  /** The built kiosk it serves; a test may switch it to another build, as a deployment does. */
+  distDir = defaultDistDir;
 
   private constructor(
     private readonly server: Server,
@@ -110,8 +112,9 @@ export class FakeService {
 
   private async serveFile(path: string, res: ServerResponse): Promise<void> {
     const relative = normalize(path === "/" ? "/index.html" : decodeURIComponent(path));
-    const file = join(distDir, relative);
-    if (!file.startsWith(distDir + sep)) {
+    const root = resolve(this.distDir);
+    const file = join(root, relative);
+    if (!file.startsWith(root + sep)) {
       res.writeHead(404).end();
       return;
     }

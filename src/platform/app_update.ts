@@ -1,26 +1,35 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from "virtual:pwa-register";
-import { UpdateGate } from "./update_gate.ts";
+import { appUpdateGate } from "./update_gate.ts";
 
 // A kiosk never navigates, so the browser would never look for a new version by itself.
 const updateCheckPeriodMs = 60 * 60 * 1_000;
 
-let takeOver: ((reloadPage?: boolean) => Promise<void>) | null = null;
-const gate = new UpdateGate(() => {
-  void takeOver?.(true);
-});
+let started = false;
 
 /**
  * Registers the service worker that keeps the app shell for offline starts. A new
  * version installs in the background and takes over, with one reload, only when the
- * board reports itself idle.
+ * board is idle (see followBoard).
  */
 export function startAppUpdates(): void {
-  if (takeOver !== null || !("serviceWorker" in navigator)) return;
-  takeOver = registerSW({
+  if (started || !("serviceWorker" in navigator)) return;
+  started = true;
+  const takeOver = registerSW({
     onNeedRefresh: () => {
-      gate.updateWaiting();
+      appUpdateGate.updateWaiting(() => {
+        // Reload once the new worker controls the page, also in the session that first installed the app.
+        navigator.serviceWorker.addEventListener(
+          "controllerchange",
+          () => {
+            location.reload();
+          },
+          { once: true },
+        );
+        void takeOver();
+      });
     },
+    onNeedReload: () => undefined, // the controllerchange listener reloads
     onRegisteredSW: (_url, registration) => {
       if (registration === undefined) return;
       setInterval(() => {
@@ -29,19 +38,4 @@ export function startAppUpdates(): void {
     },
     onRegisterError: () => undefined, // the kiosk runs on without offline start
   });
-}
-
-/** Something whose busy flag is set while a dialog is open or a status change under way. */
-export interface BusyBoard {
-  readonly busy: boolean;
-  subscribe(listener: () => void): () => void;
-}
-
-/** Lets a waiting version take over whenever the board is not busy; gives the unsubscribe. */
-export function followBoard(board: BusyBoard): () => void {
-  const report = () => {
-    gate.setIdle(!board.busy);
-  };
-  report();
-  return board.subscribe(report);
 }

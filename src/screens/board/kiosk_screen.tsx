@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { followBoard } from "../../platform/update_gate.ts";
 import { AppointmentTable } from "./appointment_table.tsx";
 import { bodyFor, KioskBoardState, loadErrorText } from "./board_state.ts";
 import { ErrorView } from "./error_view.tsx";
@@ -26,7 +27,10 @@ export function KioskScreen({ state: given }: KioskScreenProps) {
   );
   useEffect(() => {
     state.created();
+    // A new version of the kiosk takes over only while no status change is under way.
+    const stopFollowing = followBoard(state);
     return () => {
+      stopFollowing();
       state.removed();
       ports.toasts.clear();
     };
