@@ -142,6 +142,9 @@ test("every step of the status dialog", async ({ page, service }) => {
   await expect(dialog.getByRole("button", { name: "تحديث الكل" })).toBeVisible();
   await expectNoSeriousViolations(page, "the service step");
   expect(await expectTapTargets(dialog, "the service step")).toBeGreaterThan(5);
+  // Quick-action chips and status lines name their status in words, not by colour alone.
+  for (const chip of await dialog.locator(".sd-chip").all()) await expect(chip).toHaveText(/\S/);
+  await expect(dialog.locator(".sd-status-line")).toHaveText(["بانتظار الموافقة", "تمت الموافقة"]);
 
   await dialog.getByRole("button", { name: "تحديث الكل" }).tap();
   await expect(dialog.getByRole("heading", { name: "اختر الحالة" })).toBeVisible();
