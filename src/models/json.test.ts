@@ -7,6 +7,25 @@ const anyJsonText = fc
   .tuple(fc.jsonValue({ stringUnit: "binary" }), fc.constantFrom(undefined, 1, "\t", "\r\n"))
   .map(([value, space]) => JSON.stringify(value, null, space));
 
+// Number tokens in every form JSON allows, laid out in lists and objects with white space.
+const numberToken = fc
+  .tuple(
+    fc.constantFrom("", "-"),
+    fc.oneof(fc.nat().map(String), fc.bigInt({ min: 0n, max: 10n ** 20n }).map(String)),
+    fc.oneof(fc.constant(""), fc.stringMatching(/^\.\d{1,3}$/)),
+    fc.oneof(fc.constant(""), fc.stringMatching(/^[eE][-+]?\d{1,2}$/)),
+  )
+  .map((parts) => parts.join(""));
+const blank = fc.stringMatching(/^[ \t\n\r]{0,2}$/);
+const numbersText = fc.oneof(
+  fc
+    .array(fc.tuple(blank, numberToken, blank), { maxLength: 6 })
+    .map((list) => `[${list.map((p) => p.join("")).join(",")}]`),
+  fc
+    .array(fc.tuple(blank, numberToken), { maxLength: 6 })
+    .map((list) => `{${list.map(([space, token], i) => `"k${i}"${space}:${space}${token}`).join(",")}}`),
+);
+
 describe("parseJson", () => {
   test.each([
     ["12", 12],
@@ -55,6 +74,15 @@ describe("parseJson", () => {
   test("a repeated key keeps its last value on both paths", () => {
     expect(parseJson('{"a": 1, "a": 2}')).toEqual({ a: 2 });
     expect(parseJson('{"a": 1, "a": 2.5}')).toEqual({ a: new JsonNumber("2.5") });
+  });
+
+  test("a number in any form reads the same on the fast path and the exact path", () => {
+    fc.assert(
+      fc.property(numbersText, (text) => {
+        expect(parseJson(text)).toEqual(parseJsonExact(text));
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   test("the fast path and the exact path agree on any JSON text", () => {
