@@ -81,8 +81,8 @@ function hasInexactNumber(root: unknown): boolean {
     } else if (Array.isArray(value)) {
       for (const element of value) pending.push(element);
     } else if (typeof value === "object" && value !== null) {
-      // for...in over a parsed object visits its own keys only, and is faster here than
-      // Object.values or Reflect.get; reading a key of an object as unknown is sound.
+      // for...in is faster here than Object.values or Reflect.get, and what it reads is
+      // only looked at, never returned; reading a key of an object as unknown is sound.
       for (const key in value) pending.push((value as Record<string, unknown>)[key]);
     }
   }
