@@ -147,4 +147,26 @@ test.describe("the dialog's steps", () => {
     await expect(pick.getByRole("button")).toHaveText(["إلغاء"]);
     await checkStep(page);
   });
+
+  test("by keyboard: each step starts at its title; arrows choose the reason", async ({ page, service }) => {
+    await openBoard(page, service);
+    await page.getByRole("row", { name: /نور/ }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "اختر الحالة" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "سبب الإلغاء" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("radio", { name: "العميل لم يحضر" })).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByRole("radio", { name: "تأخر العميل كثيراً" })).toBeChecked();
+    await expect(page.getByRole("radio", { name: "تأخر العميل كثيراً" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByRole("row", { name: /نور/ })).toBeFocused();
+  });
 });

@@ -5,8 +5,10 @@ import type { FakeService } from "./fake_service.ts";
 /** The board on the dialog tests' day, with the page's clock paused at a fixed morning. */
 export async function openBoard(page: Page, service: FakeService, day: object = salonDay()): Promise<void> {
   service.appointments = () => ({ body: day });
-  await page.clock.install({ time: new Date("2026-12-19T07:00:00Z") });
-  await page.clock.pauseAt(new Date("2026-12-19T07:00:00Z"));
+  const morning = new Date("2026-12-19T07:00:00Z").getTime();
+  await page.clock.install({ time: morning });
+  // A little ahead: the installed clock may already have moved on by a few milliseconds.
+  await page.clock.pauseAt(morning + 1_000);
   await page.goto(service.url);
   // Past the splash and its fade.
   await page.clock.runFor(1_600);

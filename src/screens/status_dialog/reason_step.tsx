@@ -21,7 +21,9 @@ export function ReasonStep({ state, send, titleId }: StepProps) {
     const step = arrowSteps[event.key];
     if (step === undefined) return;
     event.preventDefault();
-    const from = selected === -1 ? (step > 0 ? -1 : 0) : selected;
+    // Arrows move on from the focused option, which is the chosen one or, before any choice, the first.
+    const focused = options.current.findIndex((option) => option === event.target);
+    const from = focused === -1 ? tabStop : focused;
     const next = (from + step + cancelReasons.length) % cancelReasons.length;
     const reason = cancelReasons[next];
     if (reason === undefined) return;

@@ -54,14 +54,9 @@ export function StatusDialog({ dialog, onClose }: StatusDialogProps) {
     };
   }, []);
 
-  // A new step replaces the focused control; the title takes the focus so that keys keep working.
+  // Each step starts at its title: no control looks chosen in advance, and a screen reader reads the step.
   const step = state.step;
-  const isFirstStep = useRef(true);
   useEffect(() => {
-    if (isFirstStep.current) {
-      isFirstStep.current = false;
-      return;
-    }
     document.getElementById(titleId)?.focus();
   }, [step, titleId]);
 
