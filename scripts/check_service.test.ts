@@ -151,9 +151,12 @@ describe("check-service", () => {
             id: 2,
             status_id: 3,
             status_name: "Parked",
-            items: [{ id: 21, status_name: "in progress", status_color: "red" }],
+            items: [
+              { id: 21, status_name: "in progress", status_color: "red" },
+              { id: 22, category_name: "قص" },
+            ],
           },
-          { id: 3, status_id: 4, customer_name: "سارة" },
+          { id: 3, status_id: 4, status_name: "", customer_name: "سارة" },
         ],
         statuses: [
           { id: 3, name: "in progress", color: "#f59e0b" },
@@ -165,7 +168,8 @@ describe("check-service", () => {
     expect(code).toBe(0);
     expect(out).toContain("Content-Type: text/plain, read as Latin-1");
     expect(out).toContain("Arabic text shows garbled");
-    expect(out).toContain('"Parked": appointment 2');
+    expect(out).toContain('"Parked": appointment 2\n');
+    expect(out).toContain('"": appointment 2, item 22\n');
     expect(out).toContain("appointment 1: status_id 9 and no status_name of its own");
     expect(out).toContain('catalogue entry 4 "approved": "#12345"');
     expect(out).toContain("appointment 1: no colour of its own or in the catalogue");

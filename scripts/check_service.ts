@@ -9,7 +9,7 @@ import {
   fallbackColor,
   parseColor,
 } from "../src/models/appointment.ts";
-import { isJsonObject, parseJson, type JsonValue } from "../src/models/json.ts";
+import { isJsonObject, JsonNumber, parseJson, stringifyJson, type JsonValue } from "../src/models/json.ts";
 import { charsetFor, decodeBody, type Charset } from "../src/services/charset.ts";
 import { KioskApi, statusBody, type KioskPayload } from "../src/services/kiosk_api.ts";
 import { baghdadDate } from "../src/screens/board/formatters.ts";
@@ -158,7 +158,8 @@ function describeFailure(error: unknown): string {
 
 function recordLabel(list: string, index: number, element: JsonValue | undefined): string {
   const id = isJsonObject(element) ? element["id"] : undefined;
-  const idText = typeof id === "number" || typeof id === "string" ? ` (id ${JSON.stringify(id)})` : "";
+  const isScalar = id !== undefined && (typeof id !== "object" || id === null || id instanceof JsonNumber);
+  const idText = isScalar ? ` (id ${stringifyJson(id)})` : "";
   return `"${list}"[${index}]${idText}`;
 }
 
@@ -253,7 +254,7 @@ export function findings(payload: KioskPayload): Map<string, string[]> {
   const { appointments, statuses } = payload;
   const unknownNames = new Map<string, Set<string>>();
   const noteName = (name: string | null, where: string) => {
-    if (name === null || name === "" || isRecognised(name)) return;
+    if (name === null || isRecognised(name)) return;
     const places = unknownNames.get(name) ?? new Set<string>();
     places.add(where);
     unknownNames.set(name, places);
@@ -268,7 +269,8 @@ export function findings(payload: KioskPayload): Map<string, string[]> {
   const noCategory: string[] = [];
   for (const appointment of appointments) {
     const where = `appointment ${appointment.id}`;
-    noteName(appointment.statusName, where);
+    // An appointment without a name of its own takes the catalogue's, checked above.
+    noteName(appointment.statusName === "" ? null : appointment.statusName, where);
     if (!statuses.some((status) => status.id === appointment.statusId)) {
       const own =
         appointment.statusName === null
