@@ -33,7 +33,7 @@ export function item(id: number, appointmentId: number, category: string, status
 
 export function appointment(id: number, customer: string, hour: number, statusName: string, items: object[]) {
   const s = status(statusName);
-  const time = (h: number) => `2026-12-19 ${String(h).padStart(2, "0")}:00:00`;
+  const time = (h: number) => `${String(h).padStart(2, "0")}:00`;
   return {
     id,
     customer_name: customer,
