@@ -176,20 +176,23 @@ test("the clock and the time ranges read left to right inside the right-to-left 
   for (const run of [page.locator(".board-clock"), ...(await page.locator(".time-range").all())]) {
     const layout = await run.evaluate((element) => {
       const style = getComputedStyle(element);
-      const text = element.firstChild;
-      const range = document.createRange();
-      const charX = (index: number) => {
-        if (text === null) return NaN;
+      // The run's first and last characters, wherever its markup puts them.
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const texts: Text[] = [];
+      while (walker.nextNode()) if (walker.currentNode instanceof Text) texts.push(walker.currentNode);
+      const charX = (text: Text | undefined, index: number) => {
+        if (text === undefined) return NaN;
+        const range = document.createRange();
         range.setStart(text, index);
         range.setEnd(text, index + 1);
         return range.getBoundingClientRect().left;
       };
-      const length = text?.textContent?.length ?? 0;
+      const last = texts.at(-1);
       return {
         direction: style.direction,
         unicodeBidi: style.unicodeBidi,
         boardDirection: getComputedStyle(element.closest("[dir='rtl']") ?? document.body).direction,
-        firstLeftOfLast: charX(0) < charX(length - 1),
+        firstLeftOfLast: charX(texts[0], 0) < charX(last, (last?.length ?? 0) - 1),
       };
     });
     expect(layout).toEqual({
