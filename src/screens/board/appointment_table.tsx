@@ -1,7 +1,7 @@
-import { memo } from "react";
+import { memo, type KeyboardEvent, type MouseEvent } from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
-import { rowColors } from "./legible_colors.ts";
-import { categoriesLine, departmentText, noteText, timeRange } from "./table_rules.ts";
+import { rowColors, type RowColors } from "./legible_colors.ts";
+import { rowView, sameRowView, type RowView } from "./table_rules.ts";
 
 export const emptyDayText = "لا توجد مواعيد اليوم";
 const columns = ["اسم العميل", "القسم", "نوع الخدمة", "الوقت", "الموظف", "ملاحظة", "الحالة"] as const;
@@ -25,6 +25,29 @@ export const AppointmentTable = memo(function AppointmentTable({
       </div>
     );
   }
+  // One tap handler for all rows: it always opens the record of the current answer.
+  const openRowOf = (target: EventTarget): void => {
+    const row = target instanceof Element ? target.closest("tr[data-index]") : null;
+    const appointment = appointments[Number(row?.getAttribute("data-index") ?? Number.NaN)];
+    if (appointment !== undefined) void onOpen(appointment);
+  };
+  const onClick = (event: MouseEvent): void => {
+    openRowOf(event.target);
+  };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    openRowOf(event.target);
+  };
+  const colorsByStatus = new Map<number, RowColors>();
+  const colorsOf = (view: RowView): RowColors => {
+    let colors = colorsByStatus.get(view.statusColor);
+    if (colors === undefined) {
+      colors = rowColors(view.statusColor);
+      colorsByStatus.set(view.statusColor, colors);
+    }
+    return colors;
+  };
   return (
     <div className="table-scroll-x">
       <div className="table-min-width">
@@ -39,11 +62,12 @@ export const AppointmentTable = memo(function AppointmentTable({
                 ))}
               </tr>
             </thead>
-            <tbody>
-              {appointments.map((appointment, index) => (
+            <tbody onClick={onClick} onKeyDown={onKeyDown}>
+              {appointments.map((appointment, index) => {
+                const view = rowView(appointment, statuses);
                 // The service may repeat an id; the position is the row's identity.
-                <Row key={index} appointment={appointment} statuses={statuses} onOpen={onOpen} />
-              ))}
+                return <Row key={index} index={index} view={view} colors={colorsOf(view)} />;
+              })}
             </tbody>
           </table>
         </div>
@@ -53,56 +77,44 @@ export const AppointmentTable = memo(function AppointmentTable({
 });
 
 interface RowProps {
-  readonly appointment: Appointment;
-  readonly statuses: readonly AppointmentStatus[];
-  readonly onOpen: (appointment: Appointment) => unknown;
+  readonly index: number;
+  readonly view: RowView;
+  readonly colors: RowColors;
 }
 
-function Row({ appointment, statuses, onOpen }: RowProps) {
-  const colors = rowColors(appointment.resolveColor(statuses));
-  const categories = categoriesLine(appointment);
-  const open = (): void => {
-    void onOpen(appointment);
-  };
-  return (
-    <tr
-      className="appointment-row"
-      style={{ backgroundColor: colors.row }}
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          open();
-        }
-      }}
-    >
-      <td>{appointment.customerName}</td>
-      <td>{departmentText(appointment.department)}</td>
-      <td>
-        <div className="service-title">{appointment.serviceTitle}</div>
-        {categories !== null && (
-          <div className="service-categories" style={{ color: colors.categories }}>
-            {categories}
-          </div>
-        )}
-      </td>
-      <td>
-        <span className="time-range" dir="ltr">
-          {timeRange(appointment.appointmentStartTime, appointment.appointmentEndTime)}
-        </span>
-      </td>
-      <td>{appointment.staffName}</td>
-      <td>{noteText(appointment.description, appointment.cancelReason)}</td>
-      <td>
-        <span
-          className="status-pill"
-          style={{ backgroundColor: colors.pillFill, borderColor: colors.pillBorder, color: colors.label }}
-        >
-          <span className="status-dot" style={{ backgroundColor: colors.dot }} />
-          {appointment.resolveLabelAr(statuses)}
-        </span>
-      </td>
-    </tr>
-  );
-}
+// A refresh hands over new records; a row whose shown values are the same is not redrawn.
+const Row = memo(
+  function Row({ index, view, colors }: RowProps) {
+    return (
+      <tr className="appointment-row" data-index={index} style={{ backgroundColor: colors.row }} tabIndex={0}>
+        <td>{view.customerName}</td>
+        <td>{view.department}</td>
+        <td>
+          <div className="service-title">{view.serviceTitle}</div>
+          {view.categories !== null && (
+            <div className="service-categories" style={{ color: colors.categories }}>
+              {view.categories}
+            </div>
+          )}
+        </td>
+        <td>
+          <span className="time-range" dir="ltr">
+            {view.time}
+          </span>
+        </td>
+        <td>{view.staffName}</td>
+        <td>{view.note}</td>
+        <td>
+          <span
+            className="status-pill"
+            style={{ backgroundColor: colors.pillFill, borderColor: colors.pillBorder, color: colors.label }}
+          >
+            <span className="status-dot" style={{ backgroundColor: colors.dot }} />
+            {view.statusLabel}
+          </span>
+        </td>
+      </tr>
+    );
+  },
+  (before, after) => before.index === after.index && sameRowView(before.view, after.view),
+);

@@ -1,9 +1,10 @@
 import { cssColor, type Color } from "../../models/appointment.ts";
 import { black, legibleOn, over, white } from "../contrast.ts";
 
-// WCAG AA: 4.5:1 for body text, 3:1 for large text (at least 18.66 px bold).
-const bodyRatio = 4.5;
-const largeRatio = 3;
+// WCAG AA: 4.5:1 for body text, 3:1 for large text (at least 18.66 px bold); aimed a hair
+// above, so that a checker's own blending and rounding of the tints still finds them met.
+const bodyRatio = 4.6;
+const largeRatio = 3.1;
 
 /** Black at `alpha` over `background`, darkened only as far as the text needs to stay readable. */
 export function secondaryText(alpha: number, background: Color, large = false): string {

@@ -1,4 +1,4 @@
-import type { Appointment } from "../../models/appointment.ts";
+import type { Appointment, AppointmentStatus, Color } from "../../models/appointment.ts";
 
 const departments: ReadonlyMap<string, string> = new Map([
   ["clinic", "العيادة"],
@@ -32,4 +32,35 @@ export function timeRange(start: string, end: string): string {
 export function categoriesLine(appointment: Appointment): string | null {
   const label = appointment.categoriesLabel;
   return label === "" ? null : label;
+}
+
+/** Everything one row shows, as plain values, so that an unchanged row is seen to be unchanged. */
+export interface RowView {
+  readonly customerName: string;
+  readonly department: string;
+  readonly serviceTitle: string;
+  readonly categories: string | null;
+  readonly time: string;
+  readonly staffName: string;
+  readonly note: string;
+  readonly statusLabel: string;
+  readonly statusColor: Color;
+}
+
+export function rowView(appointment: Appointment, statuses: readonly AppointmentStatus[]): RowView {
+  return {
+    customerName: appointment.customerName,
+    department: departmentText(appointment.department),
+    serviceTitle: appointment.serviceTitle,
+    categories: categoriesLine(appointment),
+    time: timeRange(appointment.appointmentStartTime, appointment.appointmentEndTime),
+    staffName: appointment.staffName,
+    note: noteText(appointment.description, appointment.cancelReason),
+    statusLabel: appointment.resolveLabelAr(statuses),
+    statusColor: appointment.resolveColor(statuses),
+  };
+}
+
+export function sameRowView(a: RowView, b: RowView): boolean {
+  return (Object.keys(a) as (keyof RowView)[]).every((key) => a[key] === b[key]);
 }
