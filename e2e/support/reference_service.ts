@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 
 export interface ReferenceService {
   /** The kiosk's address, ending in "/". */
@@ -23,7 +23,9 @@ export interface ReferenceServiceOptions {
   readonly env?: Readonly<Record<string, string>>;
 }
 
-const root = resolve(import.meta.dirname, "..", "..");
+// The sources sit two folders below the root; a compiled copy sits in the root's build/.
+const here = resolve(import.meta.dirname, "..", "..");
+const root = basename(here) === "build" ? dirname(here) : here;
 const entry = join(root, "build", "server", "main.js");
 const readyLine = /Zerav kiosk is ready: open (http:\/\/\S+)/;
 

@@ -1,0 +1,73 @@
+// Takes the README's screenshots at 1280x800: the board on the reference service's demo
+// day, and the screens that need a service answering in a particular way.
+import { chromium, type Page } from "@playwright/test";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { build } from "vite";
+import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import type { FakeService } from "../e2e/support/fake_service.ts";
+
+/** One screenshot: where the kiosk gets its day, and how to reach the screen to take. */
+export interface Shot {
+  readonly name: string;
+  /** "demo": the reference service with its demo day; else a fake service set up here. */
+  readonly service: "demo" | ((fake: FakeService) => void);
+  readonly reach: (page: Page) => Promise<void>;
+}
+
+async function boardShown(page: Page): Promise<void> {
+  await page.getByRole("table").waitFor();
+  // The board's fade-in is over and the fonts are in.
+  await page.locator(".splash").waitFor({ state: "detached" });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+export const shots: Shot[] = [
+  { name: "board", service: "demo", reach: boardShown },
+  {
+    name: "error",
+    service: (fake) => {
+      fake.appointments = () => ({ status: 503 });
+    },
+    reach: async (page) => {
+      await page.getByRole("button", { name: "إعادة المحاولة" }).waitFor();
+      await page.locator(".splash").waitFor({ state: "detached" });
+      await page.evaluate(() => document.fonts.ready);
+    },
+  },
+];
+
+// npm runs the script from the package root, where the sources are.
+const root = process.cwd();
+
+async function main(): Promise<void> {
+  const outDir = join(root, ".out", "screenshots");
+  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  // Both services read where to serve the kiosk from when they load.
+  process.env.KIOSK_DIST_DIR = outDir;
+  const { FakeService } = await import("../e2e/support/fake_service.ts");
+  const { startReferenceService } = await import("../e2e/support/reference_service.ts");
+  const target = join(root, "docs", "screenshots");
+  await mkdir(target, { recursive: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    for (const shot of shots) {
+      const service = shot.service === "demo" ? await startReferenceService() : await FakeService.start();
+      if (typeof shot.service === "function" && "appointments" in service) shot.service(service);
+      try {
+        const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+        await page.goto(service.url);
+        await shot.reach(page);
+        await page.screenshot({ path: join(target, `${shot.name}.png`) });
+        await page.close();
+        console.log(`docs/screenshots/${shot.name}.png`);
+      } finally {
+        await service.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
