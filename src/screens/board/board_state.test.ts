@@ -149,6 +149,33 @@ describe("creation and loads", () => {
     expect(body()).toBe("error");
   });
 
+  test("a refresh tapped while the first load waits starts a second one beside it", async () => {
+    board.created();
+    board.refresh();
+    expect(client.pending).toHaveLength(2);
+    expect(body()).toBe("spinner");
+    client.take().resolve(payload(1));
+    await settle();
+    expect(board.getSnapshot().loading).toBe(false);
+    client.take().resolve(payload(1, 2));
+    await settle();
+    expect(board.getSnapshot().appointments).toHaveLength(2);
+  });
+
+  test("a fetch that throws at once is a failed load like any other", async () => {
+    const throwing: KioskClient = {
+      fetchAppointments: () => {
+        throw new TypeError("bad date");
+      },
+      updateStatus: () => Promise.resolve(),
+    };
+    const other = new KioskBoardState({ api: throwing });
+    other.created();
+    await settle();
+    expect(bodyFor(other.getSnapshot())).toBe("error");
+    other.removed();
+  });
+
   test("the header refresh with rows on show keeps the table", async () => {
     board.created();
     client.take().resolve(payload(1));
