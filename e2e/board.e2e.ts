@@ -156,3 +156,21 @@ test("the board has no serious or critical accessibility violation", async ({ pa
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
   expect(blocking).toEqual([]);
 });
+
+test("a long legend scrolls sideways and starts at the right edge", async ({ page, service }) => {
+  const statuses = Array.from({ length: 16 }, (_, i) => ({
+    id: i + 1,
+    name: `status ${i + 1}`,
+    color: "#7c3aed",
+  }));
+  service.appointments = () => ({ body: { appointments: boardAppointments(1), statuses } });
+  await page.setViewportSize({ width: 800, height: 400 });
+  await openBoard(page, service);
+  const legend = page.locator(".status-legend");
+  await expect(legend.locator(".legend-pill")).toHaveCount(16);
+  const [scrollWidth, clientWidth] = await legend.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+  expect(scrollWidth).toBeGreaterThan(clientWidth);
+  const first = await legend.locator(".legend-pill").first().boundingBox();
+  expect((first?.x ?? 0) + (first?.width ?? 0)).toBeCloseTo(800 - 16, 0);
+  await expect(legend.locator(".legend-pill").last()).not.toBeInViewport();
+});
