@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { build } from "vite";
 import { boardAppointments, boardStatuses } from "../e2e/support/board_day.ts";
 import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { benchDialog } from "./dialog.ts";
 
 const throttle = 4;
 const dayOfRefreshes = Number(process.env.BENCH_REFRESHES ?? 8_640);
@@ -234,6 +235,7 @@ async function main(): Promise<void> {
     `board (300, x${throttle}): tick ${last.tickMs.toFixed(2)} ms, refresh ${last.refreshMs.toFixed(1)} ms, ` +
       `heap ${heapGrowth >= 0 ? "+" : ""}${heapGrowth.toFixed(2)} MB, nodes ${nodeGrowth >= 0 ? "+" : ""}${nodeGrowth}`,
   );
+  await benchDialog();
 }
 
 await main();

@@ -22,6 +22,24 @@ async function boardShown(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
 
+/** The status dialog over the demo day's first unfinished appointment with several services. */
+async function dialogOpen(page: Page): Promise<void> {
+  await boardShown(page);
+  const unfinished = page
+    .getByRole("row")
+    .filter({ hasText: "·" })
+    .filter({ hasNotText: /مكتمل|ملغي|فائت/ });
+  await unfinished.first().tap();
+  await page.getByRole("dialog").waitFor();
+}
+
+/** That dialog's first service that can still be cancelled, at its reason step. */
+async function reasonStep(page: Page): Promise<void> {
+  await dialogOpen(page);
+  await page.getByRole("group").getByRole("button", { name: "إلغاء" }).first().tap();
+  await page.getByRole("dialog", { name: "سبب الإلغاء" }).waitFor();
+}
+
 export const shots: Shot[] = [
   { name: "board", service: "demo", reach: boardShown },
   {
@@ -33,6 +51,36 @@ export const shots: Shot[] = [
       await page.getByRole("button", { name: "إعادة المحاولة" }).waitFor();
       await page.locator(".splash").waitFor({ state: "detached" });
       await page.evaluate(() => document.fonts.ready);
+    },
+  },
+  { name: "dialog-items", service: "demo", reach: dialogOpen },
+  {
+    name: "dialog-pick",
+    service: "demo",
+    reach: async (page) => {
+      await dialogOpen(page);
+      await page.getByRole("button", { name: "المزيد" }).first().tap();
+      await page.getByRole("dialog", { name: "اختر الحالة" }).waitFor();
+    },
+  },
+  {
+    name: "dialog-reason",
+    service: "demo",
+    reach: async (page) => {
+      // As it looks after "متابعة" without a reason.
+      await reasonStep(page);
+      await page.getByRole("button", { name: "متابعة" }).tap();
+      await page.getByText("اختاري سبب الإلغاء").waitFor();
+    },
+  },
+  {
+    name: "dialog-confirm",
+    service: "demo",
+    reach: async (page) => {
+      await reasonStep(page);
+      await page.getByRole("radio", { name: "العميل طلب الإلغاء" }).tap();
+      await page.getByRole("button", { name: "متابعة" }).tap();
+      await page.getByRole("dialog", { name: "تأكيد تغيير الحالة" }).waitFor();
     },
   },
 ];
