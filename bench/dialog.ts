@@ -72,6 +72,10 @@ export async function benchDialog(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     await page.goto(service.url);
     await page.getByRole("row").nth(rows).waitFor();
+    // The kiosk asks for full screen at the first tap when start-up could not; that relayout
+    // of the whole page is not the dialog's, so a tap on the title takes it first.
+    await page.getByRole("heading").first().tap();
+    await page.waitForTimeout(1_000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     const times: number[] = [];
