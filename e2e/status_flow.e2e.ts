@@ -116,6 +116,9 @@ test.describe("a status change from a tap on a row", () => {
   test("dismissed by a tap outside or by Esc: nothing is sent", async ({ page, service }) => {
     await openBoard(page, service);
     await tapRow(page, "ليلى");
+    // A tap on the dialog's own surface, off any control, keeps it open.
+    await page.getByRole("heading", { name: "اختر الخدمة" }).tap();
+    await expect(page.getByRole("dialog")).toBeVisible();
     await page.touchscreen.tap(30, 30);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await tapRow(page, "نور");

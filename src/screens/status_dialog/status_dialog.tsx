@@ -60,12 +60,19 @@ export function StatusDialog({ dialog, onClose }: StatusDialogProps) {
     document.getElementById(titleId)?.focus();
   }, [step, titleId]);
 
+  // A tap on the backdrop lands on the element itself, outside its box; one that starts on the
+  // surface and ends outside it (a drag) is no tap outside.
+  const isOnBackdrop = (event: PointerEvent<HTMLDialogElement> | MouseEvent<HTMLDialogElement>) => {
+    if (event.target !== event.currentTarget) return false;
+    const box = event.currentTarget.getBoundingClientRect();
+    const { clientX: x, clientY: y } = event;
+    return x < box.left || x > box.right || y < box.top || y > box.bottom;
+  };
   const onPointerDown = (event: PointerEvent<HTMLDialogElement>) => {
-    downOnBackdrop.current = event.target === event.currentTarget;
+    downOnBackdrop.current = isOnBackdrop(event);
   };
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
-    // The surface has no padding, so only a tap on the backdrop lands on the element itself.
-    if (event.target === event.currentTarget && downOnBackdrop.current) send({ type: "dismiss" });
+    if (downOnBackdrop.current && isOnBackdrop(event)) send({ type: "dismiss" });
   };
   const onNativeClose = () => {
     // Esc closes the element itself; a reopened element (a remount) is still open here.
