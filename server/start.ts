@@ -4,7 +4,14 @@ import { join } from "node:path";
 import { runService } from "./main.ts";
 import { projectRoot } from "./settings.ts";
 
-const kioskSources = ["src", "public", "index.html", "vite.config.ts", "scripts/base_url_setting.ts"];
+const kioskSources = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "pwa.config.ts",
+  "scripts/base_url_setting.ts",
+];
 
 function newestChange(path: string): number {
   let stats;
