@@ -15,15 +15,16 @@ export function itemIn(id: bigint, status: AppointmentStatus, categoryName = `خ
 export function appointmentWith(
   items: readonly AppointmentItem[],
   status: AppointmentStatus = booked,
+  staffName = "سارة",
 ): Appointment {
   return new Appointment({
     id: 120n,
     customerName: "ليلى",
     department: "salon",
     serviceTitle: "قص",
-    appointmentStartTime: "2026-12-19 10:00:00",
-    appointmentEndTime: "2026-12-19 11:00:00",
-    staffName: "سارة",
+    appointmentStartTime: "10:00",
+    appointmentEndTime: "11:00",
+    staffName,
     description: null,
     statusId: status.id,
     statusName: status.name,
