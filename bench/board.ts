@@ -227,6 +227,8 @@ async function main(): Promise<void> {
       await service.stop();
     }
   }
+  await benchDialog();
+  // The board's summary stays the last line.
   const last = results.find(([rows]) => rows === 300)?.[1];
   if (last === undefined) return;
   const heapGrowth = last.heapMb[1] - last.heapMb[0];
@@ -235,7 +237,6 @@ async function main(): Promise<void> {
     `board (300, x${throttle}): tick ${last.tickMs.toFixed(2)} ms, refresh ${last.refreshMs.toFixed(1)} ms, ` +
       `heap ${heapGrowth >= 0 ? "+" : ""}${heapGrowth.toFixed(2)} MB, nodes ${nodeGrowth >= 0 ? "+" : ""}${nodeGrowth}`,
   );
-  await benchDialog();
 }
 
 await main();
