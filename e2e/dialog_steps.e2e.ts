@@ -133,6 +133,14 @@ test.describe("the dialog's steps", () => {
     expect(await options.evaluate((element) => element.getBoundingClientRect().height)).toBeLessThanOrEqual(
       280,
     );
+    // The area ends inside an option, so that staff can see there are more reasons below.
+    const cutAtBottom = await options.evaluate((element) => {
+      const bottom = element.getBoundingClientRect().bottom;
+      return Array.from(element.children, (option) => option.getBoundingClientRect()).some(
+        (box) => box.top < bottom - 8 && box.bottom > bottom + 8,
+      );
+    });
+    expect(cutAtBottom).toBe(true);
     await reason.getByRole("radio", { name: "مشكلة في المعدات" }).tap();
     await expect(reason.getByText(missingReason)).toHaveCount(0);
     await reason.getByRole("button", { name: "متابعة" }).tap();
