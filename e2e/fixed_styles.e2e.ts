@@ -1,0 +1,201 @@
+import type { Locator, Page } from "@playwright/test";
+import { boardDay } from "./support/board_day.ts";
+import { openBoard, tapRow } from "./support/dialog_board.ts";
+import { expect, test } from "./support/test.ts";
+
+// The fixed sizes, weights and colours of the board and the dialog, as the browser computes
+// them. Texts whose colour is darkened for legibility are left out: their rule has its own test.
+type Expected = Readonly<Record<string, string>>;
+
+async function expectStyles(page: Page, rows: readonly (readonly [string, Locator, Expected])[]) {
+  for (const [what, locator, expected] of rows) {
+    const actual = await locator.first().evaluate((element, names) => {
+      const style = getComputedStyle(element);
+      return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
+    }, Object.keys(expected));
+    expect(actual, what).toEqual(expected);
+  }
+}
+
+const brand = "rgb(164, 30, 43)";
+const amber = "180, 83, 9"; // the first status of the board's test day, #b45309
+
+test("the board's fixed styles", async ({ page, service }) => {
+  service.appointments = () => ({ body: boardDay(2) });
+  const t0 = new Date("2024-03-05T09:00:00Z").getTime();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1_000);
+  await page.goto(service.url);
+  await page.clock.runFor(1_600);
+  const board = page.locator(".board");
+  await expect(board.getByRole("table")).toBeVisible();
+  const pill = board.locator(".status-pill");
+  await expectStyles(page, [
+    ["header", board.locator("header"), { "border-bottom": "2px solid rgba(164, 30, 43, 0.25)" }],
+    ["logo", board.locator("header img"), { height: "52px" }],
+    [
+      "title",
+      board.getByRole("heading"),
+      { "font-size": "22px", "font-weight": "900", color: "rgb(0, 0, 0)" },
+    ],
+    ["clock", board.getByRole("timer"), { "font-size": "22px", "font-weight": "900", color: brand }],
+    [
+      "count",
+      board.getByText("2 موعد"),
+      { "font-size": "13px", "font-weight": "700", color: "rgba(0, 0, 0, 0.54)" },
+    ],
+    ["refresh", board.getByRole("button", { name: "تحديث" }), { color: brand }],
+    ["legend", board.locator(".status-legend"), { padding: "8px 16px" }],
+    [
+      "legend pill",
+      board.locator(".legend-pill"),
+      {
+        "background-color": `rgba(${amber}, 0.12)`,
+        padding: "5px 10px",
+        "border-radius": "999px",
+        "font-size": "12px",
+        "font-weight": "800",
+        "margin-inline-end": "8px",
+        gap: "6px",
+      },
+    ],
+    ["legend dot", board.locator(".legend-dot"), { width: "8px", height: "8px" }],
+    [
+      "column header",
+      board.getByRole("columnheader"),
+      { height: "52px", "font-size": "15px", "font-weight": "800", color: "rgba(0, 0, 0, 0.54)" },
+    ],
+    ["row", board.getByRole("row").nth(1), { "background-color": `rgba(${amber}, 0.13)` }],
+    ["cell", board.getByRole("cell"), { "font-size": "16px", "font-weight": "800", color: "rgb(0, 0, 0)" }],
+    ["categories", board.locator(".service-categories"), { "font-size": "12px", "font-weight": "700" }],
+    ["time", board.locator(".time-range"), { "font-weight": "900", direction: "ltr" }],
+    [
+      "status pill",
+      pill,
+      {
+        "background-color": `rgba(${amber}, 0.2)`,
+        "border-top": `1px solid rgba(${amber}, 0.45)`,
+        padding: "6px 12px",
+        gap: "8px",
+        "font-size": "13px",
+        "font-weight": "900",
+      },
+    ],
+    [
+      "pill dot",
+      pill.locator(".status-dot"),
+      { width: "10px", height: "10px", "background-color": `rgb(${amber})` },
+    ],
+    [
+      "footer",
+      board.locator("footer"),
+      { "font-size": "11px", "font-weight": "700", "text-align": "center" },
+    ],
+  ]);
+  // Both ends of the pill are half circles.
+  const box = await pill.first().boundingBox();
+  const radius = await pill.first().evaluate((element) => parseFloat(getComputedStyle(element).borderRadius));
+  expect(radius).toBeGreaterThanOrEqual((box?.height ?? 0) / 2);
+});
+
+test("the dialog's fixed styles", async ({ page, service }) => {
+  await openBoard(page, service);
+  await tapRow(page, "ليلى");
+  const dialog = page.getByRole("dialog");
+  const card = dialog.getByRole("group", { name: "صبغة" });
+  const done = dialog.getByRole("group", { name: "مكياج" });
+  const chip = card.getByRole("button", { name: "مكتمل" });
+  await expectStyles(page, [
+    ["dialog", dialog, { "border-radius": "20px", "background-color": "rgb(255, 255, 255)" }],
+    ["customer", dialog.getByText("ليلى", { exact: true }), { color: "rgba(0, 0, 0, 0.54)" }],
+    ["staff", dialog.locator(".sd-staff"), { color: "rgba(0, 0, 0, 0.45)" }],
+    [
+      "whole-appointment tile",
+      dialog.getByRole("button", { name: "تحديث الكل" }),
+      { "background-color": "rgba(164, 30, 43, 0.1)", "border-top": `2px solid ${brand}`, color: brand },
+    ],
+    [
+      "service card",
+      card,
+      { "background-color": "rgba(0, 0, 0, 0.03)", "border-top": "2px solid rgba(0, 0, 0, 0.12)" },
+    ],
+    ["appointee", card.getByText("الموظفون: سارة"), { color: "rgba(0, 0, 0, 0.54)" }],
+    [
+      "complete chip",
+      chip,
+      { "background-color": "rgba(5, 150, 105, 0.1)", "border-top": "2px solid rgb(5, 150, 105)" },
+    ],
+    [
+      "chip circle",
+      chip.locator(".sd-chip-icon"),
+      { "background-color": "rgb(5, 150, 105)", color: "rgb(255, 255, 255)" },
+    ],
+    [
+      "missed chip",
+      card.getByRole("button", { name: "فائت" }),
+      { "border-top": "2px solid rgb(217, 119, 6)" },
+    ],
+    [
+      "cancel chip",
+      card.getByRole("button", { name: "إلغاء" }),
+      { "border-top": "2px solid rgb(220, 38, 38)" },
+    ],
+    ["more", card.getByRole("button", { name: "المزيد" }), { color: "rgba(0, 0, 0, 0.54)" }],
+    [
+      "completed badge",
+      done.locator(".sd-badge"),
+      { "background-color": "rgb(209, 250, 229)", color: "rgb(4, 120, 87)" },
+    ],
+  ]);
+
+  await card.getByRole("button", { name: "المزيد" }).tap();
+  await expectStyles(page, [
+    ["service name", dialog.getByText("صبغة", { exact: true }), { color: brand }],
+    [
+      "target tile",
+      dialog.getByRole("button", { name: "مكتمل" }),
+      { "background-color": "rgba(22, 163, 74, 0.12)", "border-top": "2px solid rgb(22, 163, 74)" },
+    ],
+  ]);
+
+  await dialog.getByRole("button", { name: "ملغي" }).tap();
+  await dialog.getByRole("radio", { name: "الموظف غير متاح" }).tap();
+  const chosen = dialog.getByRole("radio", { checked: true });
+  const other = dialog.getByRole("radio", { checked: false });
+  await expectStyles(page, [
+    [
+      "chosen reason",
+      chosen,
+      { "background-color": "rgba(164, 30, 43, 0.1)", "border-top": `2px solid ${brand}`, color: brand },
+    ],
+    ["chosen mark", chosen.locator("svg"), { color: brand }],
+    [
+      "other reason",
+      other,
+      {
+        "background-color": "rgb(255, 255, 255)",
+        "border-top": "2px solid rgba(0, 0, 0, 0.12)",
+        color: "rgb(0, 0, 0)",
+      },
+    ],
+    ["other mark", other.locator("svg"), { color: "rgba(0, 0, 0, 0.38)" }],
+    ["continue", dialog.getByRole("button", { name: "متابعة" }), { "background-color": brand }],
+  ]);
+
+  await dialog.getByRole("button", { name: "متابعة" }).tap();
+  await expectStyles(page, [
+    ["reason line", dialog.getByText("السبب: الموظف غير متاح"), { color: "rgba(0, 0, 0, 0.54)" }],
+    [
+      "warning",
+      dialog.locator(".sd-warning"),
+      { "background-color": "rgb(255, 248, 225)", color: "rgb(122, 90, 0)" },
+    ],
+    ["confirm", dialog.getByRole("button", { name: "تأكيد" }), { "background-color": brand }],
+  ]);
+  // The content column is at most 420 wide.
+  const content = await dialog.locator(".sd-surface").evaluate((element) => {
+    const style = getComputedStyle(element);
+    return element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  });
+  expect(content).toBeLessThanOrEqual(420);
+});
