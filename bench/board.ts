@@ -7,7 +7,9 @@ import { chromiumPath } from "../e2e/support/chromium_path.ts";
 import { benchDialog } from "./dialog.ts";
 
 const throttle = 4;
-const dayOfRefreshes = Number(process.env.BENCH_REFRESHES ?? 8_640);
+// --quick: the 300-row day alone, with a short run of refreshes instead of a whole day, for iterating.
+const quick = process.argv.includes("--quick");
+const dayOfRefreshes = Number(process.env.BENCH_REFRESHES ?? (quick ? 20 : 8_640));
 const samples = 15;
 // npm runs the script from the package root, where the sources are.
 const root = process.cwd();
@@ -195,13 +197,16 @@ async function measure(url: string, rows: number): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const outDir = join(root, ".out", "bench-board");
-  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  // The fake service reads where to serve the kiosk from when it loads.
-  process.env.KIOSK_DIST_DIR = outDir;
+  // A kiosk already built elsewhere (KIOSK_DIST_DIR) is measured as it is; otherwise it is built here.
+  if (process.env.KIOSK_DIST_DIR === undefined) {
+    const outDir = join(root, ".out", "bench-board");
+    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    // The fake service reads where to serve the kiosk from when it loads.
+    process.env.KIOSK_DIST_DIR = outDir;
+  }
   const { FakeService } = await import("../e2e/support/fake_service.ts");
   const results: [number, Figures][] = [];
-  for (const rows of [1_000, 300]) {
+  for (const rows of quick ? [300] : [1_000, 300]) {
     const service = await FakeService.start();
     const appointments = boardAppointments(rows);
     let answer = 0;
