@@ -34,6 +34,11 @@ export const AppointmentTable = memo(function AppointmentTable({
   const onClick = (event: MouseEvent): void => {
     openRowOf(event.target);
   };
+  // A tap does not move focus to the row: a focus change makes the browser walk the whole
+  // table again before the dialog can show. The keyboard still focuses rows.
+  const onMouseDown = (event: MouseEvent): void => {
+    event.preventDefault();
+  };
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
@@ -62,7 +67,7 @@ export const AppointmentTable = memo(function AppointmentTable({
                 ))}
               </tr>
             </thead>
-            <tbody onClick={onClick} onKeyDown={onKeyDown}>
+            <tbody onClick={onClick} onMouseDown={onMouseDown} onKeyDown={onKeyDown}>
               {appointments.map((appointment, index) => {
                 const view = rowView(appointment, statuses);
                 // The service may repeat an id; the position is the row's identity.
