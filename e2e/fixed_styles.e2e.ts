@@ -192,10 +192,10 @@ test("the dialog's fixed styles", async ({ page, service }) => {
     ],
     ["confirm", dialog.getByRole("button", { name: "تأكيد" }), { "background-color": brand }],
   ]);
-  // The content column is at most 420 wide.
+  // The content column is 420 wide on a 1280-wide screen, and never wider.
   const content = await dialog.locator(".sd-surface").evaluate((element) => {
     const style = getComputedStyle(element);
     return element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
   });
-  expect(content).toBeLessThanOrEqual(420);
+  expect(content).toBe(420);
 });
