@@ -1,5 +1,6 @@
 import { cssColor } from "../../models/appointment.ts";
 import { legibleOn, white } from "../contrast.ts";
+import { StepActions } from "./step_actions.tsx";
 import type { StepProps } from "./step_props.ts";
 
 export const warningText =
@@ -27,26 +28,7 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
       {target?.isCancelled === true && reason !== "" && <p className="sd-secondary">السبب: {reason}</p>}
       <p className="sd-warning">{warningText}</p>
       <p className="sd-question">هل تريد المتابعة؟</p>
-      <div className="sd-actions">
-        <button
-          type="button"
-          className="sd-text-button"
-          onClick={() => {
-            send({ type: "back" });
-          }}
-        >
-          رجوع
-        </button>
-        <button
-          type="button"
-          className="sd-filled-button"
-          onClick={() => {
-            send({ type: "confirm" });
-          }}
-        >
-          تأكيد
-        </button>
-      </div>
+      <StepActions send={send} forwardLabel="تأكيد" forward={{ type: "confirm" }} />
     </>
   );
 }

@@ -2,6 +2,7 @@ import { useRef, type KeyboardEvent } from "react";
 import { cancelReasons } from "./dialog_state.ts";
 import { RadioOffIcon, RadioOnIcon } from "./icons.tsx";
 import { StepHeader } from "./step_header.tsx";
+import { StepActions } from "./step_actions.tsx";
 import type { StepProps } from "./step_props.ts";
 
 const arrowSteps: Readonly<Record<string, number>> = {
@@ -68,26 +69,7 @@ export function ReasonStep({ state, send, titleId }: StepProps) {
           {state.error}
         </p>
       )}
-      <div className="sd-actions">
-        <button
-          type="button"
-          className="sd-text-button"
-          onClick={() => {
-            send({ type: "back" });
-          }}
-        >
-          رجوع
-        </button>
-        <button
-          type="button"
-          className="sd-filled-button"
-          onClick={() => {
-            send({ type: "continueFromReason" });
-          }}
-        >
-          متابعة
-        </button>
-      </div>
+      <StepActions send={send} forwardLabel="متابعة" forward={{ type: "continueFromReason" }} />
     </>
   );
 }
