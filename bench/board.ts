@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { build } from "vite";
 import { boardAppointments, boardStatuses } from "../e2e/support/board_day.ts";
 import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { clockTickMs, type ClockTick } from "./clock_tick.ts";
 import { benchDialog } from "./dialog.ts";
 
 const throttle = 4;
@@ -25,6 +26,7 @@ declare global {
 
 interface Figures {
   readonly tickMs: number;
+  readonly tracedTick: ClockTick;
   readonly tickScriptMs: number;
   readonly frameFloorMs: number;
   readonly refreshMs: number;
@@ -54,7 +56,10 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(60);
 }
 
-/** Busy time of one clock tick, less that of advancing the fake clock with no tick due: [all, script]. */
+/**
+ * Busy time of one clock tick on the fake clock, less that of advancing it with no tick due:
+ * [all, script]. It includes the fake clock's own work for a timer that fires.
+ */
 async function tickMs(page: Page, cdp: CDPSession): Promise<[number, number]> {
   const ticks: [number, number][] = [];
   const idle: [number, number][] = [];
@@ -183,8 +188,10 @@ async function measure(url: string, rows: number): Promise<Figures> {
     const early = await memory(cdp);
     for (let i = 10; i < dayOfRefreshes; i++) await refreshOnce(page);
     const late = await memory(cdp);
+    await page.close();
     return {
       tickMs: tick,
+      tracedTick: await clockTickMs(browser, url, rows, throttle),
       tickScriptMs: tickScript,
       frameFloorMs: floor,
       refreshMs: refresh,
@@ -219,10 +226,12 @@ async function main(): Promise<void> {
     try {
       const figures = await measure(service.url, rows);
       results.push([rows, figures]);
-      const { heapMb, nodes } = figures;
+      const { heapMb, nodes, tracedTick } = figures;
       console.log(
         `board (${rows}, x${throttle}): tick ${figures.tickMs.toFixed(2)} ms (script ${figures.tickScriptMs.toFixed(2)} ms; ` +
-          `any one-text frame here costs ${figures.frameFloorMs.toFixed(2)} ms), refresh ${figures.refreshMs.toFixed(1)} ms; ` +
+          `any one-text frame here costs ${figures.frameFloorMs.toFixed(2)} ms; traced on the real clock ` +
+          `${tracedTick.tickMs.toFixed(2)} ms = timer ${tracedTick.timerMs.toFixed(2)} + frame ${tracedTick.frameMs.toFixed(2)} ms), ` +
+          `refresh ${figures.refreshMs.toFixed(1)} ms; ` +
           `after 10 refreshes heap ${heapMb[0].toFixed(2)} MB, ${nodes[0]} nodes; ` +
           `after ${dayOfRefreshes} heap ${heapMb[1].toFixed(2)} MB, ${nodes[1]} nodes`,
       );

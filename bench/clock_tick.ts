@@ -1,0 +1,132 @@
+import type { Browser } from "@playwright/test";
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly timerId?: number } };
+}
+
+const ticksToTrace = 12;
+
+/** One tick's main-thread time in ms: the timer's task, the frame's task and their sum. */
+export interface ClockTick {
+  readonly tickMs: number;
+  readonly timerMs: number;
+  readonly frameMs: number;
+}
+
+/** The fields read here of one trace event as Chromium reports it, or null. */
+function traceEvent(raw: unknown): TraceEvent | null {
+  if (typeof raw !== "object" || raw === null) return null;
+  const { name, ph, ts, dur, pid, tid, args } = raw as Record<string, unknown>;
+  if (typeof name !== "string" || typeof ph !== "string" || typeof ts !== "number") return null;
+  if (typeof pid !== "number" || typeof tid !== "number") return null;
+  const record = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const data =
+    typeof record.data === "object" && record.data !== null ? (record.data as Record<string, unknown>) : {};
+  return {
+    name,
+    ph,
+    ts,
+    pid,
+    tid,
+    ...(typeof dur === "number" ? { dur } : {}),
+    args: {
+      ...(typeof record.name === "string" ? { name: record.name } : {}),
+      data: typeof data.timerId === "number" ? { timerId: data.timerId } : {},
+    },
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/**
+ * The main-thread time of one clock tick on the page's own clock, read from a trace: the task
+ * that runs the clock's timer plus the frame that shows its text. A fake clock would add its
+ * own work to each tick, so this page runs on the real one.
+ */
+export async function clockTickMs(
+  browser: Browser,
+  url: string,
+  rows: number,
+  throttle: number,
+): Promise<ClockTick> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+  try {
+    await page.goto(url);
+    await page.getByRole("row").nth(rows).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await page.waitForTimeout(1_000);
+    const events: TraceEvent[] = [];
+    cdp.on("Tracing.dataCollected", ({ value }) => {
+      for (const raw of value) {
+        const event = traceEvent(raw);
+        if (event !== null) events.push(event);
+      }
+    });
+    const complete = new Promise<void>((resolve) => {
+      cdp.once("Tracing.tracingComplete", () => {
+        resolve();
+      });
+    });
+    await cdp.send("Tracing.start", {
+      traceConfig: { includedCategories: ["devtools.timeline", "toplevel", "benchmark"] },
+      transferMode: "ReportEvents",
+    });
+    await page.waitForTimeout(ticksToTrace * 1_000);
+    await cdp.send("Tracing.end");
+    await complete;
+
+    // The page's main thread: the renderer thread that fires the most timers.
+    const mainThreads = new Set(
+      events
+        .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const threadOf = (e: TraceEvent): string => `${e.pid}:${e.tid}`;
+    const firesOn = new Map<string, number>();
+    for (const e of events) {
+      if (e.name === "TimerFire" && mainThreads.has(threadOf(e))) {
+        firesOn.set(threadOf(e), (firesOn.get(threadOf(e)) ?? 0) + 1);
+      }
+    }
+    const main = [...firesOn.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+    if (main === undefined) throw new Error("the trace holds no timer of the page");
+    const onMain = events.filter((e) => threadOf(e) === main && e.ph === "X");
+    const fires = onMain.filter((e) => e.name === "TimerFire");
+    const tasks = onMain.filter((e) => e.name === "ThreadControllerImpl::RunTask");
+    const frames = onMain.filter((e) => e.name === "ProxyMain::BeginMainFrame");
+    // The clock's timer is the one that fires every second.
+    const firesById = new Map<number, TraceEvent[]>();
+    for (const fire of fires) {
+      const id = fire.args?.data?.timerId ?? -1;
+      firesById.set(id, [...(firesById.get(id) ?? []), fire]);
+    }
+    const clockFires = [...firesById.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+    const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
+    const taskAround = (e: TraceEvent) => tasks.find((task) => task.ts <= e.ts && e.ts <= end(task));
+    const timerTasks: number[] = [];
+    const frameTasks: number[] = [];
+    for (const fire of clockFires) {
+      const task = taskAround(fire);
+      const frame = frames.find((f) => task !== undefined && f.ts >= end(task));
+      const frameTask = frame === undefined ? undefined : taskAround(frame);
+      if (task === undefined || frameTask === undefined || frameTask.ts - task.ts > 100_000) continue;
+      timerTasks.push((task.dur ?? 0) / 1_000);
+      frameTasks.push((frameTask.dur ?? 0) / 1_000);
+    }
+    const timerMs = median(timerTasks);
+    const frameMs = median(frameTasks);
+    return { tickMs: timerMs + frameMs, timerMs, frameMs };
+  } finally {
+    await page.close();
+  }
+}
