@@ -4,6 +4,7 @@ import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog
 import { baghdadDate } from "./formatters.ts";
 import { startStatusFlow, type StatusFlowHost } from "./status_flow.ts";
 import type { Toast } from "./toasts.ts";
+import { ValueStore, type Store } from "../value_store.ts";
 
 export const loadErrorText = "تعذر الاتصال بالخادم. تحقق من الشبكة.";
 export const clockPeriodMs = 1_000;
@@ -26,34 +27,6 @@ export function bodyFor(snapshot: BoardSnapshot): BoardBody {
   if (snapshot.loading && count === 0) return "spinner";
   if (snapshot.error === null || count !== 0) return "table";
   return "error";
-}
-
-type Listener = () => void;
-
-/** A value that views read with useSyncExternalStore. */
-export interface Store<T> {
-  readonly subscribe: (listener: Listener) => () => void;
-  readonly getSnapshot: () => T;
-}
-
-class ValueStore<T> implements Store<T> {
-  readonly #listeners = new Set<Listener>();
-
-  constructor(private value: T) {}
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): T => this.value;
-
-  set(value: T): void {
-    this.value = value;
-    for (const listener of [...this.#listeners]) listener();
-  }
 }
 
 export interface BoardTimers {
@@ -123,7 +96,7 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     };
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => this.#board.subscribe(listener);
+  readonly subscribe = (listener: () => void): (() => void) => this.#board.subscribe(listener);
 
   readonly getSnapshot = (): BoardSnapshot => this.#board.getSnapshot();
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
-import type { Store } from "./board_state.ts";
+import type { Store } from "../value_store.ts";
 import { Clock } from "./clock.tsx";
 
 afterEach(cleanup);

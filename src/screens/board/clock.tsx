@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import type { Store } from "./board_state.ts";
+import type { Store } from "../value_store.ts";
 import { clockText } from "./formatters.ts";
 
 /** Writes `text` into `box`, one cell per character, touching only the cells that change. */

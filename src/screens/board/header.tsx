@@ -1,6 +1,6 @@
 import { memo } from "react";
 import logoUrl from "../../assets/images/logo.png";
-import type { Store } from "./board_state.ts";
+import type { Store } from "../value_store.ts";
 import { Clock } from "./clock.tsx";
 import { RefreshIcon } from "./refresh_icon.tsx";
 

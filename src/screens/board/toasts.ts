@@ -1,4 +1,6 @@
 import type { Color } from "../../models/appointment.ts";
+import { globalDelayTimers, type DelayTimers } from "../delay_timers.ts";
+import { ValueStore } from "../value_store.ts";
 
 /** How long a toast stays when nothing else is asked for. */
 export const defaultToastMs = 4_000;
@@ -17,45 +19,24 @@ export interface ShownToast {
   readonly serial: number;
 }
 
-export interface ToastTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: ToastTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => {
-    globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
-  },
-};
-
-type Listener = () => void;
-
 /** Shows toasts one at a time, in the order they were asked for; each goes away by itself. */
 export class ToastQueue {
   readonly #waiting: Toast[] = [];
-  readonly #listeners = new Set<Listener>();
-  readonly #timers: ToastTimers;
-  #shown: ShownToast | null = null;
+  readonly #shown = new ValueStore<ShownToast | null>(null);
+  readonly #timers: DelayTimers;
   #timer: unknown = null;
   #serial = 0;
 
-  constructor(timers: ToastTimers = globalTimers) {
+  constructor(timers: DelayTimers = globalDelayTimers) {
     this.#timers = timers;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): ShownToast | null => this.#shown;
+  readonly subscribe = this.#shown.subscribe;
+  readonly getSnapshot = this.#shown.getSnapshot;
 
   readonly show = (toast: Toast): void => {
     this.#waiting.push(toast);
-    if (this.#shown === null) this.#next();
+    if (this.#shown.getSnapshot() === null) this.#next();
   };
 
   /** Drops every toast and stops the timer; for when the screen goes away. */
@@ -81,8 +62,6 @@ export class ToastQueue {
   }
 
   #set(shown: ShownToast | null): void {
-    if (shown === this.#shown) return;
-    this.#shown = shown;
-    for (const listener of [...this.#listeners]) listener();
+    if (shown !== this.#shown.getSnapshot()) this.#shown.set(shown);
   }
 }

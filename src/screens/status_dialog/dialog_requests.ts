@@ -1,3 +1,4 @@
+import { ValueStore } from "../value_store.ts";
 import type { StatusFlowDialog, StatusPickResult } from "./dialog_state.ts";
 
 export interface DialogRequest {
@@ -5,25 +6,17 @@ export interface DialogRequest {
   readonly serial: number;
 }
 
-type Listener = () => void;
-
 /**
  * The board's port to the dialog: `open` asks the screen to show the dialog and waits for
  * its outcome; the screen draws the pending request and settles it when the dialog closes.
  */
 export class DialogRequests {
-  readonly #listeners = new Set<Listener>();
+  readonly #request = new ValueStore<DialogRequest | null>(null);
   #pending: { request: DialogRequest; resolve: (result: StatusPickResult | null) => void } | null = null;
   #serial = 0;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): DialogRequest | null => this.#pending?.request ?? null;
+  readonly subscribe = this.#request.subscribe;
+  readonly getSnapshot = this.#request.getSnapshot;
 
   /** A request made while another is pending closes that one with no result. */
   readonly open = (dialog: StatusFlowDialog): Promise<StatusPickResult | null> => {
@@ -48,6 +41,6 @@ export class DialogRequests {
   };
 
   #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#request.set(this.#pending?.request ?? null);
   }
 }
