@@ -5,6 +5,12 @@ export function serviceDateOf(now: Date): string {
   return new Date(now.getTime() + baghdadOffsetMs).toISOString().slice(0, 10);
 }
 
+/** Minutes since midnight of the service date, at UTC+3. */
+export function minuteOfServiceDay(now: Date): number {
+  const dayMs = 24 * 60 * 60 * 1000;
+  return Math.floor(((((now.getTime() + baghdadOffsetMs) % dayMs) + dayMs) % dayMs) / 60_000);
+}
+
 /** True for "YYYY-MM-DD" text that names a real day of the Gregorian calendar. */
 export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
