@@ -81,9 +81,9 @@ describe("the demo day's statuses", () => {
     status_id: bigint;
   }
 
-  function dayAt(time: string): { rows: Row[]; minute: number } {
+  function dayAt(time: string, date = "2026-12-19"): { rows: Row[]; minute: number } {
     const db = openDatabase(":memory:");
-    seedDemoDay(db, "2026-12-19", 24, new Date(`2026-12-19T${time}:00+03:00`));
+    seedDemoDay(db, date, 24, new Date(`${date}T${time}:00+03:00`));
     const rows = db
       .prepare<[], Row>(
         "SELECT start_time, end_time, status_id FROM appointments WHERE department = 'salon' ORDER BY start_time, id",
@@ -104,6 +104,24 @@ describe("the demo day's statuses", () => {
       expect(new Set(rows.map((row) => row.status_id))).toEqual(new Set(Object.values(statusIds)));
       expect(rows.filter((row) => !finished.includes(row.status_id)).length).toBeGreaterThanOrEqual(6);
       expect(rows.every((row) => row.start_time < row.end_time && row.end_time <= "24:00")).toBe(true);
+    },
+  );
+
+  test.each(["2026-12-19", "2026-12-20", "2026-12-21", "2027-01-01"])(
+    "on %s, from 03:30 to 20:30, follow the clock every quarter hour",
+    (date) => {
+      for (let minute = 210; minute <= 1230; minute += 15) {
+        const time = `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
+        for (const row of dayAt(time, date).rows) {
+          const [start, end] = [minuteOf(row.start_time), minuteOf(row.end_time)];
+          const where = `${time}: ${row.start_time}-${row.end_time} status ${row.status_id}`;
+          if (row.status_id === statusIds.completed || row.status_id === statusIds.missed)
+            expect(end, where).toBeLessThanOrEqual(minute);
+          if (row.status_id === statusIds.inProgress) expect(start, where).toBeLessThanOrEqual(minute);
+          if (row.status_id === statusIds.approved || row.status_id === statusIds.waitingForApproval)
+            expect(start, where).toBeGreaterThan(minute);
+        }
+      }
     },
   );
 

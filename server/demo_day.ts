@@ -131,16 +131,18 @@ function openingFor(slots: readonly Slot[], minute: number): number {
 
 /**
  * The phase of each slot at `minute`: over before it, under way, or still to come. Where the
- * day cannot move far enough (just after midnight, late at night), the first few slots stay
- * over and the last few to come, and one stays under way, against the clock.
+ * day cannot move far enough (just after midnight, late at night), the earliest slots are
+ * made over and the latest to come until there are enough of each, and one stays under
+ * way, against the clock.
  */
 function phasesAt(slots: readonly Slot[], minute: number): Phase[] {
   const phases = slots.map(({ start, end }): Phase =>
     end <= minute ? "past" : start <= minute ? "current" : "future",
   );
   const side = sides(slots.length);
-  for (let index = 0; index < side.past; index++) phases[index] = "past";
-  for (let index = 0; index < side.future; index++) phases[slots.length - 1 - index] = "future";
+  const count = (phase: Phase) => phases.filter((p) => p === phase).length;
+  for (let index = 0; count("past") < side.past; index++) phases[index] = "past";
+  for (let index = slots.length - 1; count("future") < side.future; index--) phases[index] = "future";
   if (!phases.includes("current") && slots.length > side.past + side.future) {
     // The last slot to have started, or the first one after those kept over.
     phases[Math.max(phases.lastIndexOf("past"), side.past)] = "current";
