@@ -87,7 +87,9 @@ describe("fetchAppointments", () => {
     await api().fetchAppointments(date);
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ method: "GET", url, body: Buffer.alloc(0) });
-    expect(received[0] && ownHeaders(received[0])).toEqual([]);
+    // fetch adds these itself for a request kept out of the HTTP cache.
+    expect(received[0] && ownHeaders(received[0]).sort()).toEqual(["cache-control", "pragma"]);
+    expect(received[0]?.headers).toMatchObject({ "cache-control": "no-cache", pragma: "no-cache" });
   });
 
   test("decodes both lists in the service's order", async () => {

@@ -108,6 +108,9 @@ export class KioskApi implements KioskClient {
   async fetchAppointments(date: string): Promise<KioskPayload> {
     const answer = await this.#exchange(appointmentsUrlFor(this.#base, date), {
       method: "GET",
+      // Kept out of the HTTP cache: the browser would hold a load behind an earlier one of
+      // the same URL that still waits for its answer, for far longer than the time limit.
+      cache: "no-store",
       redirect: "follow",
     });
     return decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
