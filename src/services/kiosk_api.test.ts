@@ -281,7 +281,7 @@ describe("updateStatus", () => {
 });
 
 describe("transport", () => {
-  test("redirects are followed and the last answer counts", async () => {
+  test("the GET follows redirects and the last answer counts", async () => {
     const hops: Record<string, [number, string]> = {
       "/api/kiosk/appointments?dept=salon&date=2025-03-01": [302, "/a"],
       "/a": [301, "/b?x=1"],
@@ -300,18 +300,22 @@ describe("transport", () => {
       "/b?x=1",
       "/c",
     ]);
-
-    handler = (request, res) => {
-      if (request.url === "/api/kiosk/status") res.writeHead(308, { Location: "/elsewhere" }).end();
-      else res.writeHead(503).end();
-    };
-    received = [];
-    await expect(api().updateStatus(null, null, 31n, 4n)).rejects.toThrow(new Error("HTTP 503"));
-    expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([
-      ["POST", "/api/kiosk/status", '{"status_id":4,"item_id":31}'],
-      ["POST", "/elsewhere", '{"status_id":4,"item_id":31}'],
-    ]);
   });
+
+  // Followed, 301 to 303 would become a GET of the new address, and its 200 a false success.
+  test.each([301, 302, 303, 307, 308])(
+    "a POST answered %i fails with that code and is not sent again",
+    async (code) => {
+      handler = (request, res) => {
+        if (request.url === "/api/kiosk/status") res.writeHead(code, { Location: "/moved" }).end();
+        else res.writeHead(200, json).end("{}");
+      };
+      await expect(api().updateStatus(null, null, 31n, 4n)).rejects.toThrow(new Error(`HTTP ${code}`));
+      expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([
+        ["POST", "/api/kiosk/status", '{"status_id":4,"item_id":31}'],
+      ]);
+    },
+  );
 
   test("a reset connection fails both calls with the transport's error", async () => {
     handler = (_request, res) => res.socket?.destroy();
