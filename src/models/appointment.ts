@@ -102,7 +102,7 @@ export function statusKeyOf(name: string): string {
 }
 
 /** What a recognised status means to the kiosk; terminal is derived from it. */
-export type StatusClass = "inProgress" | "missed" | "cancelled" | "completed";
+type StatusClass = "inProgress" | "missed" | "cancelled" | "completed";
 
 interface StatusMeaning {
   readonly labelAr: string;
@@ -123,7 +123,7 @@ const vocabulary: ReadonlyMap<string, StatusMeaning> = new Map([
 ]);
 
 /** The class of a status key; null for an unrecognised key and for one without a class. */
-export function statusClassOf(key: string): StatusClass | null {
+function statusClassOf(key: string): StatusClass | null {
   return vocabulary.get(key)?.statusClass ?? null;
 }
 
