@@ -4,7 +4,18 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: [".out", "dist", "build", "data", "test-results", "playwright-report", "coverage"] },
+  {
+    ignores: [
+      ".out",
+      "dist",
+      "dist-legible",
+      "build",
+      "data",
+      "test-results",
+      "playwright-report",
+      "coverage",
+    ],
+  },
   {
     files: ["**/*.{ts,tsx}"],
     extends: [js.configs.recommended, ...tseslint.configs.strictTypeChecked],

@@ -1,5 +1,4 @@
-import { cssColor } from "../../models/appointment.ts";
-import { legibleOn, white } from "../contrast.ts";
+import { textColors } from "../text_colors.ts";
 import { StepActions } from "./step_actions.tsx";
 import type { StepProps } from "./step_props.ts";
 
@@ -21,7 +20,7 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
       </h2>
       <p
         className="sd-summary"
-        style={target === null ? undefined : { color: cssColor(legibleOn(target.color, white)) }}
+        style={target === null ? undefined : { color: textColors.confirmSummary(target.color) }}
       >
         {summary}
       </p>

@@ -1,11 +1,10 @@
 import type { ReactNode } from "react";
 import { cssColor, type AppointmentItem, type AppointmentStatus } from "../../models/appointment.ts";
-import { legibleOn } from "../contrast.ts";
 import type { DialogEvent } from "./dialog_state.ts";
 import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
 import { QuickActionChip } from "./quick_action_chip.tsx";
 import { quickActionsFor, type QuickActionKind } from "./quick_actions.ts";
-import { cardBackground } from "./surfaces.ts";
+import { textColors } from "../text_colors.ts";
 
 const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
   start: <PlayIcon size={18} />,
@@ -43,7 +42,7 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
             className="sd-status-line"
             style={{
               "--accent": cssColor(item.color),
-              "--accent-text": cssColor(legibleOn(item.color, cardBackground)),
+              "--accent-text": textColors.serviceStatus(item.color),
             }}
           >
             <span className="sd-dot" aria-hidden="true" />
