@@ -1,3 +1,4 @@
+import { clipText, nameLimit, noteLimit } from "./display_text.ts";
 import { isJsonObject, JsonNumber, stringifyJson, type JsonObject, type JsonValue } from "./json.ts";
 
 /** A 32-bit ARGB colour, as an unsigned number (0xAARRGGBB). */
@@ -148,7 +149,7 @@ export class AppointmentStatus {
   }
 
   get labelAr(): string {
-    return labels.get(this.key) ?? this.name;
+    return labels.get(this.key) ?? clipText(this.name, nameLimit);
   }
 
   get color(): Color {
@@ -329,7 +330,10 @@ export class Appointment implements AppointmentFields {
   }
 
   get categoriesLabel(): string {
-    if (this.items.length > 0) return this.items.map((item) => item.categoryName).join(" · ");
-    return this.serviceCategories ?? "";
+    const label =
+      this.items.length > 0
+        ? this.items.map((item) => item.categoryName).join(" · ")
+        : (this.serviceCategories ?? "");
+    return clipText(label, noteLimit);
   }
 }

@@ -1,3 +1,4 @@
+import { clipText, nameLimit } from "../../models/display_text.ts";
 import { textColors } from "../text_colors.ts";
 import { StepActions } from "./step_actions.tsx";
 import type { StepProps } from "./step_props.ts";
@@ -9,8 +10,8 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
   const target = state.selectedStatus;
   const item = state.selectedItem;
   const summary =
-    state.dialog.appointment.customerName +
-    (item === null ? "" : ` · ${item.categoryName}`) +
+    clipText(state.dialog.appointment.customerName, nameLimit) +
+    (item === null ? "" : ` · ${clipText(item.categoryName, nameLimit)}`) +
     (target === null ? "" : ` → ${target.labelAr}`);
   const reason = state.reason?.trim() ?? "";
   return (

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { clipText, nameLimit } from "../../models/display_text.ts";
 import { cssColor, type AppointmentItem, type AppointmentStatus } from "../../models/appointment.ts";
 import type { DialogEvent } from "./dialog_state.ts";
 import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
@@ -31,12 +32,13 @@ interface ServiceCardProps {
 export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
   const status = item.asStatus();
   const badge = badgeFor(status);
-  const appointee = item.appointeeName ?? "";
+  const name = clipText(item.categoryName, nameLimit);
+  const appointee = clipText(item.appointeeName ?? "", nameLimit);
   return (
-    <div className="sd-card" role="group" aria-label={item.categoryName}>
+    <div className="sd-card" role="group" aria-label={name}>
       <div className="sd-card-top">
         <div className="sd-card-details">
-          <p className="sd-card-name">{item.categoryName}</p>
+          <p className="sd-card-name">{name}</p>
           {appointee !== "" && <p className="sd-secondary sd-appointee">الموظفون: {appointee}</p>}
           <p
             className="sd-status-line"
