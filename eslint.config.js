@@ -30,7 +30,18 @@ const services = { regex: "(^|/)services/", message: "the client is used by the 
 const screens = { regex: "(^|/)screens/", message: "the lower layers know nothing of the screens" };
 
 export default tseslint.config(
-  { ignores: [".out", "dist", "build", "data", "test-results", "playwright-report", "coverage"] },
+  {
+    ignores: [
+      ".out",
+      "dist",
+      "dist-legible",
+      "build",
+      "data",
+      "test-results",
+      "playwright-report",
+      "coverage",
+    ],
+  },
   {
     files: ["**/*.{ts,tsx}"],
     extends: [js.configs.recommended, ...tseslint.configs.strictTypeChecked],

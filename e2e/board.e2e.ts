@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { boardAppointments, boardDay, boardStatuses } from "./support/board_day.ts";
 import type { FakeAnswer, FakeService } from "./support/fake_service.ts";
+import { axeFor, kioskBuilds, serveBuild } from "./support/kiosk_builds.ts";
 import { expect, test } from "./support/test.ts";
 
 const t0 = new Date("2024-03-05T20:59:58Z").getTime();
@@ -199,19 +199,25 @@ test("a wide table scrolls sideways on an 800x400 screen", async ({ page, servic
   await expect(page.getByRole("columnheader", { name: "اسم العميل" })).not.toBeInViewport();
 });
 
-test("the board has no serious or critical accessibility violation", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(8) });
-  await openBoard(page, service);
-  await page.clock.runFor(280);
-  await expect(page.getByRole("table")).toBeVisible();
-  // axe waits on timers of its own.
-  await page.clock.resume();
-  const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  expect(blocking).toEqual([]);
-});
+for (const build of kioskBuilds) {
+  test(`${build.name}: the board has no serious or critical accessibility violation`, async ({
+    page,
+    service,
+  }) => {
+    serveBuild(service, build);
+    service.appointments = () => ({ body: boardDay(8) });
+    await openBoard(page, service);
+    await page.clock.runFor(280);
+    await expect(page.getByRole("table")).toBeVisible();
+    // axe waits on timers of its own.
+    await page.clock.resume();
+    const results = await axeFor(page, build).analyze();
+    const blocking = results.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(blocking).toEqual([]);
+  });
+}
 
 test("a long legend scrolls sideways and starts at the right edge", async ({ page, service }) => {
   const statuses = Array.from({ length: 16 }, (_, i) => ({

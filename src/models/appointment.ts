@@ -1,3 +1,4 @@
+import { clipText, nameLimit, noteLimit } from "./display_text.ts";
 import { isJsonObject, JsonNumber, stringifyJson, type JsonObject, type JsonValue } from "./json.ts";
 
 /** A 32-bit ARGB colour, as an unsigned number (0xAARRGGBB). */
@@ -168,7 +169,7 @@ export class AppointmentStatus {
   }
 
   get labelAr(): string {
-    return vocabulary.get(this.key)?.labelAr ?? this.name;
+    return vocabulary.get(this.key)?.labelAr ?? clipText(this.name, nameLimit);
   }
 
   get color(): Color {
@@ -349,7 +350,10 @@ export class Appointment implements AppointmentFields {
   }
 
   get categoriesLabel(): string {
-    if (this.items.length > 0) return this.items.map((item) => item.categoryName).join(" · ");
-    return this.serviceCategories ?? "";
+    const label =
+      this.items.length > 0
+        ? this.items.map((item) => item.categoryName).join(" · ")
+        : (this.serviceCategories ?? "");
+    return clipText(label, noteLimit);
   }
 }
