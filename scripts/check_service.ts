@@ -7,7 +7,9 @@ import {
   AppointmentItem,
   AppointmentStatus,
   fallbackColor,
+  isRecognisedKey,
   parseColor,
+  statusKeyOf,
 } from "../src/models/appointment.ts";
 import { isJsonObject, JsonNumber, parseJson, stringifyJson, type JsonValue } from "../src/models/json.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
@@ -242,16 +244,12 @@ function fallsBackToGrey(text: string): boolean {
   return parseColor(text) === fallbackColor && !isGrey(text);
 }
 
-function isRecognised(name: string): boolean {
-  return new AppointmentStatus(0n, name, "").labelAr !== name;
-}
-
 /** What the kiosk makes of an accepted day that the back-end team may want to fix. */
 export function findings(payload: KioskPayload): Map<string, string[]> {
   const { appointments, statuses } = payload;
   const unknownNames = new Map<string, Set<string>>();
   const noteName = (name: string | null, where: string) => {
-    if (name === null || isRecognised(name)) return;
+    if (name === null || isRecognisedKey(statusKeyOf(name))) return;
     const places = unknownNames.get(name) ?? new Set<string>();
     places.add(where);
     unknownNames.set(name, places);

@@ -128,6 +128,10 @@ function statusClassOf(key: string): StatusClass | null {
   return vocabulary.get(key)?.statusClass ?? null;
 }
 
+export function isRecognisedKey(key: string): boolean {
+  return vocabulary.has(key);
+}
+
 /** A terminal status allows no further change from the kiosk. */
 export function isTerminalKey(key: string): boolean {
   const statusClass = statusClassOf(key);
