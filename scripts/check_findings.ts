@@ -1,5 +1,11 @@
 import { parse as parseContentType } from "content-type";
-import { AppointmentStatus, fallbackColor, parseColor } from "../src/models/appointment.ts";
+import {
+  fallbackColor,
+  isRecognisedKey,
+  parseColor,
+  statusKeyOf,
+  type AppointmentStatus,
+} from "../src/models/appointment.ts";
 import { isJsonObject, parseJson } from "../src/models/json.ts";
 import { charsetFor, decodeBody } from "../src/services/charset.ts";
 import type { KioskPayload } from "../src/services/kiosk_api.ts";
@@ -130,10 +136,6 @@ function fallsBackToGrey(text: string): boolean {
   return parseColor(text) === fallbackColor && !isGrey(text);
 }
 
-function isRecognised(name: string): boolean {
-  return new AppointmentStatus(0n, name, "").labelAr !== name;
-}
-
 function warning(title: string, lines: string[]): Finding {
   return { severity: "warning", title, lines };
 }
@@ -143,7 +145,7 @@ export function dayFindings(payload: KioskPayload): Finding[] {
   const { appointments, statuses } = payload;
   const unknownNames = new Map<string, Set<string>>();
   const noteName = (name: string | null, where: string) => {
-    if (name === null || isRecognised(name)) return;
+    if (name === null || isRecognisedKey(statusKeyOf(name))) return;
     const places = unknownNames.get(name) ?? new Set<string>();
     places.add(where);
     unknownNames.set(name, places);

@@ -8,9 +8,9 @@ import {
   AppointmentStatus,
 } from "../src/models/appointment.ts";
 import { isJsonObject, JsonNumber, parseJson, stringifyJson, type JsonValue } from "../src/models/json.ts";
+import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { charsetFor, decodeBody, type Charset } from "../src/services/charset.ts";
 import { KioskApi, statusBody, type KioskPayload } from "../src/services/kiosk_api.ts";
-import { baghdadDate } from "../src/screens/board/formatters.ts";
 import {
   answerFindings,
   byteOrderMark,
@@ -81,10 +81,7 @@ function parseBaseUrl(raw: string): string {
 }
 
 function parseDate(raw: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
-  const day =
-    match === null ? null : new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  if (day === null || Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== raw) {
+  if (!isCalendarDate(raw)) {
     throw new UsageError(`--date must be a calendar date YYYY-MM-DD, got "${raw}"`);
   }
   return raw;
@@ -123,7 +120,7 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
     throw new UsageError("give exactly one base URL");
   }
   const baseUrl = parseBaseUrl(positionals[0]);
-  const date = values.date === undefined ? baghdadDate(now) : parseDate(values.date);
+  const date = values.date === undefined ? serviceDateOf(now) : parseDate(values.date);
   const statusId = parseId("status-id", values["status-id"]);
   const itemId = parseId("item-id", values["item-id"]);
   const appointmentId = parseId("appointment-id", values["appointment-id"]);

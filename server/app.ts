@@ -1,7 +1,7 @@
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
-import { isCalendarDate, serviceDateOf } from "./service_date.ts";
 import { readStatusChange, RequestError } from "./status_change.ts";
 
 export const maxBodyBytes = 16 * 1024;

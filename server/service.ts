@@ -3,7 +3,7 @@ import { buildApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
-import { serviceDateOf } from "./service_date.ts";
+import { serviceDateOf } from "../src/models/service_date.ts";
 import type { ServiceSettings } from "./settings.ts";
 
 export interface RunningService {
