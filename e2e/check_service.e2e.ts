@@ -1,4 +1,6 @@
 import { spawn } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { expect, test } from "./support/test.ts";
 import { KioskApi } from "../src/services/kiosk_api.ts";
@@ -55,4 +57,39 @@ test("its --post is accepted by the reference service and shows in the next day"
     .flatMap((appointment) => appointment.items)
     .find((i) => i.id === item.id);
   expect(changed?.asStatus().isMissed).toBe(true);
+});
+
+test("a refused post shows the reference service's own reason, and exits 1", async () => {
+  const { code, stdout } = await checkService(service.url, "--post", "--status-id", "4", "--item-id", "1");
+  expect(stdout).toMatch(/why: HTTP 404\n {2}the service says: "no booked service has item_id 1"\n/);
+  expect(code).toBe(1);
+});
+
+test("a back end that garbles Arabic exits 1; one that may be cached and lacks statuses is warned", async () => {
+  let headers: Record<string, string> = {};
+  const backEnd = createServer((_req, res) => {
+    res.writeHead(200, headers).end(
+      JSON.stringify({
+        appointments: [{ id: 1, customer_name: "سارة", status_id: 2 }],
+        statuses: [{ id: 2, name: "approved", color: "#0ea5e9" }],
+      }),
+    );
+  });
+  await new Promise<void>((resolve) => backEnd.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(backEnd.address() as AddressInfo).port}`;
+  try {
+    headers = { "content-type": "text/plain" };
+    const garbled = await checkService(url);
+    expect(garbled.stdout).toContain("ERROR: text the kiosk shows garbled:");
+    expect(garbled.code).toBe(1);
+
+    headers = { "content-type": "application/json", "cache-control": "max-age=3600" };
+    const cached = await checkService(url);
+    expect(cached.stdout).toContain("warning: an answer that a cache may keep:");
+    expect(cached.stdout).toContain('no catalogue entry named "in progress": the dialog never offers "بدء"');
+    expect(cached.stdout).toContain("0 errors, 2 warnings.");
+    expect(cached.code).toBe(0);
+  } finally {
+    await new Promise((resolve) => backEnd.close(resolve));
+  }
 });

@@ -11,7 +11,7 @@ interface Answer {
   readonly stall?: boolean;
 }
 
-const json = { "content-type": "application/json" };
+const json = { "content-type": "application/json", "cache-control": "no-store" };
 const okDay = {
   appointments: [
     {
@@ -23,7 +23,12 @@ const okDay = {
       ],
     },
   ],
-  statuses: [{ id: 3, name: "in progress", color: "#f59e0b" }],
+  statuses: [
+    { id: 3, name: "in progress", color: "#f59e0b" },
+    { id: 4, name: "completed", color: "#16a34a" },
+    { id: 5, name: "missed", color: "#d97706" },
+    { id: 6, name: "cancelled", color: "#dc2626" },
+  ],
 };
 
 let answer: Answer = {};
@@ -70,7 +75,7 @@ describe("check-service", () => {
     expect(code).toBe(0);
     expect(out).toContain(`GET ${baseUrl}/api/kiosk/appointments?dept=salon&date=2025-03-01`);
     expect(out).toContain("HTTP 200, Content-Type: application/json, read as UTF-8");
-    expect(out).toContain("ACCEPTED: the kiosk shows this day: 1 appointments, 1 statuses");
+    expect(out).toContain("ACCEPTED: the kiosk shows this day: 1 appointments, 4 statuses");
     expect(out).toContain("nothing to fix");
   });
 
@@ -78,7 +83,7 @@ describe("check-service", () => {
     [
       "a status other than 200",
       { status: 503, body: "down" },
-      /HTTP 503, .*\n.*REJECTED.*\n {2}why: HTTP 503$/,
+      /HTTP 503, .*\n.*REJECTED.*\n {2}why: HTTP 503\n {2}the service says: "down"$/,
     ],
     ["204 No Content", { status: 204 }, /why: HTTP 204$/],
     [
@@ -97,6 +102,11 @@ describe("check-service", () => {
       /why: the body is not valid UTF-8/,
     ],
     ["text that is not JSON", { body: "<html>oops</html>" }, /why: the body is not JSON/],
+    [
+      "a byte order mark",
+      { body: `\ufeff${JSON.stringify(okDay)}` },
+      /why: the body starts with a UTF-8 byte order mark \(EF BB BF\)/,
+    ],
     ["a list at the top", { body: "[]" }, /why: the body's top-level JSON value is not an object/],
     [
       "appointments that are not a list",
@@ -165,9 +175,14 @@ describe("check-service", () => {
       }),
     };
     const { code, out } = await run([baseUrl]);
-    expect(code).toBe(0);
+    expect(code).toBe(1);
     expect(out).toContain("Content-Type: text/plain, read as Latin-1");
-    expect(out).toContain("Arabic text shows garbled");
+    expect(out).toContain(
+      'ERROR: text the kiosk shows garbled:\n    the Content-Type "text/plain" has no charset, so the kiosk reads the body as Latin-1, and its UTF-8 text (Arabic) shows garbled: "قص" shows as "Ù\\u0082Øµ"; send "Content-Type: application/json; charset=utf-8"',
+    );
+    expect(out).toMatch(/warning: an answer that a cache may keep:\n {4}no Cache-Control: /);
+    expect(out).toContain('no catalogue entry named "missed": the dialog never offers "فائت"');
+    expect(out).toMatch(/1 error, 6 warnings\.$/);
     expect(out).toContain('"Parked": appointment 2\n');
     expect(out).toContain('"": appointment 2, item 22\n');
     expect(out).toContain("appointment 1: status_id 9 and no status_name of its own");
@@ -178,12 +193,63 @@ describe("check-service", () => {
     expect(out).toMatch(/without a category name.*:\n {4}appointment 2, item 21/);
   });
 
+  test.each<[string, Answer, number, RegExp]>([
+    [
+      "UTF-8 labelled with charset=utf8",
+      { headers: { ...json, "content-type": "application/json; charset=utf8" }, body: JSON.stringify(okDay) },
+      1,
+      /ERROR: text the kiosk shows garbled:\n {4}the charset "utf8" is not a name the kiosk knows \(it knows "utf-8"\)/,
+    ],
+    [
+      "UTF-8 without a Content-Type",
+      { headers: { "cache-control": "no-store" }, body: JSON.stringify(okDay) },
+      1,
+      /ERROR: text the kiosk shows garbled:\n {4}the answer has no Content-Type, so/,
+    ],
+    [
+      "text/plain that is all ASCII",
+      {
+        headers: { "content-type": "text/plain", "cache-control": "no-store" },
+        body: JSON.stringify({ statuses: okDay.statuses }),
+      },
+      0,
+      /warning: an answer the kiosk does not read as UTF-8:\n {4}the Content-Type "text\/plain" has no charset, so the kiosk reads the body as Latin-1; this answer is all ASCII/,
+    ],
+    [
+      "an answer that may be cached for an hour",
+      { headers: { ...json, "cache-control": "max-age=3600" }, body: JSON.stringify(okDay) },
+      0,
+      /warning: an answer that a cache may keep:\n {4}Cache-Control: max-age=3600: the kiosk itself never uses a cached day/,
+    ],
+    [
+      "a catalogue without the dialog's statuses",
+      {
+        body: JSON.stringify({
+          ...okDay,
+          statuses: [
+            { id: 3, name: "In Progress ", color: "#f59e0b" },
+            { id: 7, name: "done", color: "#16a34a" },
+          ],
+        }),
+      },
+      0,
+      /warning: status changes the dialog cannot offer:\n {4}no catalogue entry named "missed": the dialog never offers "فائت"\n {4}no catalogue entry named "cancelled" or "canceled": the dialog never offers "إلغاء"\n/,
+    ],
+  ])("%s is a finding", async (_name, given, code, finding) => {
+    answer = given;
+    const result = await run([baseUrl]);
+    expect(result.out).toContain("ACCEPTED: the kiosk shows this day");
+    expect(result.out).toMatch(finding);
+    expect(result.out).toMatch(code === 1 ? /\n1 error, 0 warnings\.$/ : /\n0 errors, 1 warning\.$/);
+    expect(result.code).toBe(code);
+  });
+
   test("a status name too long to show whole is still one the kiosk does not recognise", async () => {
     const name = "Parked ".repeat(30);
     answer = { body: JSON.stringify({ appointments: [], statuses: [{ id: 1, name, color: "#000000" }] }) };
     const { code, out } = await run([baseUrl]);
     expect(code).toBe(0);
-    expect(out).toMatch(/does not recognise.*:\n {4}"(Parked ){30}": catalogue entry 1$/);
+    expect(out).toMatch(/does not recognise.*:\n {4}"(Parked ){30}": catalogue entry 1\n/);
   });
 
   test("posts only with --post, exactly as the kiosk would", async () => {
@@ -211,7 +277,9 @@ describe("check-service", () => {
     const refused = await run([baseUrl, "--post", "--status-id", "4", "--appointment-id", "120"]);
     expect(refused.code).toBe(1);
     expect(posts.at(-1)?.body).toBe('{"status_id":4,"appointment_id":120}');
-    expect(refused.out).toMatch(/POST .*\/api\/kiosk\/status[\s\S]*why: HTTP 400/);
+    expect(refused.out).toMatch(
+      /POST .*\/api\/kiosk\/status[\s\S]*why: HTTP 400\n {2}the service says: "unknown item"$/,
+    );
   });
 
   test.each([

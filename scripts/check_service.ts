@@ -6,15 +6,20 @@ import {
   AppointmentDecodeError,
   AppointmentItem,
   AppointmentStatus,
-  fallbackColor,
-  isRecognisedKey,
-  parseColor,
-  statusKeyOf,
 } from "../src/models/appointment.ts";
 import { isJsonObject, JsonNumber, parseJson, stringifyJson, type JsonValue } from "../src/models/json.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { charsetFor, decodeBody, type Charset } from "../src/services/charset.ts";
 import { KioskApi, statusBody, type KioskPayload } from "../src/services/kiosk_api.ts";
+import {
+  answerFindings,
+  byteOrderMark,
+  dayFindings,
+  quoted,
+  serviceReason,
+  type Finding,
+  type Seen,
+} from "./check_findings.ts";
 
 export const usage = `usage: npm run check-service -- <base URL> [--date YYYY-MM-DD]
        [--post --status-id N (--item-id N | --appointment-id N) [--cancel-reason TEXT]]
@@ -24,8 +29,20 @@ with the kiosk's own client and says whether the kiosk would show it, and why no
 --date      the service date to ask for (default: today at UTC+3, as the kiosk does)
 --post      also posts one status change, exactly as the kiosk would; nothing is posted
             without it
-Exit code: 0 the kiosk shows the day (and the post was accepted), 1 it would show its
-error view (or the post failed), 2 usage error.`;
+An accepted day is checked for what the kiosk would show wrong (an error) and for what it
+shows as sent but should change (a warning).
+Errors: text read in a charset other than the one it is written in (UTF-8 text sent as
+  text/plain, with charset=utf8, or without Content-Type: Arabic shows garbled).
+Warnings: an answer not read as UTF-8 that is all ASCII today; an answer that a cache may
+  keep (no Cache-Control: no-store or no-cache; the kiosk asks with no-store, so this
+  matters for proxies and CDNs on the way); a catalogue without "in progress",
+  "completed"/"done", "missed" or "cancelled"/"canceled", whose changes the dialog then
+  never offers; status names the kiosk does not recognise; appointments whose status_id
+  has no catalogue entry; colours that fall back to grey; booked services without a
+  category name.
+Exit code: 0 the kiosk shows the day as sent, warnings aside (and the post was accepted);
+1 it would show its error view, or show the day wrong (an error), or the post was
+refused; 2 usage error.`;
 
 export class UsageError extends Error {}
 
@@ -122,12 +139,6 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
   return { baseUrl, date, post: { statusId, itemId, appointmentId, cancelReason } };
 }
 
-interface Seen {
-  readonly status: number;
-  readonly contentType: string | null;
-  readonly body: Uint8Array | null;
-}
-
 /** A fetch that remembers the last answer, so that a rejection can be explained. */
 function recordingFetch(): { fetch: typeof fetch; last: () => Seen | null } {
   let last: Seen | null = null;
@@ -136,8 +147,8 @@ function recordingFetch(): { fetch: typeof fetch; last: () => Seen | null } {
     fetch: async (input, init) => {
       last = null;
       const response = await fetch(input, init);
-      const body = response.status === 200 ? new Uint8Array(await response.clone().arrayBuffer()) : null;
-      last = { status: response.status, contentType: response.headers.get("content-type"), body };
+      const body = new Uint8Array(await response.clone().arrayBuffer());
+      last = { status: response.status, headers: response.headers, body };
       return response;
     },
   };
@@ -205,15 +216,20 @@ function firstBadRecord(
 
 /** Why the kiosk's client rejected a 200 answer, step by step as the client reads it. */
 function whyRejected(seen: Seen): string | null {
+  const contentType = seen.headers.get("content-type");
   let charset: Charset;
   try {
-    charset = charsetFor(seen.contentType);
+    charset = charsetFor(contentType);
   } catch {
-    return `the Content-Type "${seen.contentType ?? ""}" is not a well-formed media type`;
+    return `the Content-Type "${contentType ?? ""}" is not a well-formed media type`;
+  }
+  const mark = byteOrderMark(seen.body);
+  if (mark !== null) {
+    return `the body starts with ${mark}, which the kiosk reads as text before the JSON; send UTF-8 JSON without it`;
   }
   let text: string;
   try {
-    text = decodeBody(seen.body ?? new Uint8Array(), charset);
+    text = decodeBody(seen.body, charset);
   } catch (error) {
     return `the body is not valid ${charsetNames[charset]}: ${describeFailure(error)}`;
   }
@@ -228,74 +244,13 @@ function whyRejected(seen: Seen): string | null {
 }
 
 function contentTypeLine(seen: Seen): string {
-  const header = seen.contentType === null ? "no Content-Type" : `Content-Type: ${seen.contentType}`;
+  const contentType = seen.headers.get("content-type");
+  const header = contentType === null ? "no Content-Type" : `Content-Type: ${contentType}`;
   try {
-    return `${header}, read as ${charsetNames[charsetFor(seen.contentType)]}`;
+    return `${header}, read as ${charsetNames[charsetFor(contentType)]}`;
   } catch {
     return `${header}, not a well-formed media type`;
   }
-}
-
-function isGrey(text: string): boolean {
-  return text.replaceAll("#", "").toLowerCase() === "9ca3af";
-}
-
-function fallsBackToGrey(text: string): boolean {
-  return parseColor(text) === fallbackColor && !isGrey(text);
-}
-
-/** What the kiosk makes of an accepted day that the back-end team may want to fix. */
-export function findings(payload: KioskPayload): Map<string, string[]> {
-  const { appointments, statuses } = payload;
-  const unknownNames = new Map<string, Set<string>>();
-  const noteName = (name: string | null, where: string) => {
-    if (name === null || isRecognisedKey(statusKeyOf(name))) return;
-    const places = unknownNames.get(name) ?? new Set<string>();
-    places.add(where);
-    unknownNames.set(name, places);
-  };
-  const grey: string[] = [];
-  for (const status of statuses) {
-    noteName(status.name, `catalogue entry ${status.id}`);
-    if (fallsBackToGrey(status.colorHex))
-      grey.push(`catalogue entry ${status.id} "${status.name}": "${status.colorHex}"`);
-  }
-  const noEntry: string[] = [];
-  const noCategory: string[] = [];
-  for (const appointment of appointments) {
-    const where = `appointment ${appointment.id}`;
-    // An appointment without a name of its own takes the catalogue's, checked above.
-    noteName(appointment.statusName === "" ? null : appointment.statusName, where);
-    if (!statuses.some((status) => status.id === appointment.statusId)) {
-      const own =
-        appointment.statusName === null
-          ? "and no status_name of its own"
-          : `(own status_name "${appointment.statusName}")`;
-      noEntry.push(`${where}: status_id ${appointment.statusId} ${own}`);
-    }
-    if (appointment.resolveColor(statuses) === fallbackColor) {
-      const text = appointment.statusColor ?? "";
-      const catalogue = statuses.find((status) => status.id === appointment.statusId);
-      const used = text !== "" ? text : (catalogue?.colorHex ?? "");
-      if (!isGrey(used))
-        grey.push(`${where}: ${used === "" ? "no colour of its own or in the catalogue" : `"${used}"`}`);
-    }
-    for (const item of appointment.items) {
-      const itemWhere = `${where}, item ${item.id}`;
-      noteName(item.statusName, itemWhere);
-      if (fallsBackToGrey(item.statusColor)) grey.push(`${itemWhere}: "${item.statusColor}"`);
-      if (item.categoryName === "#" || item.categoryName.trim() === "") noCategory.push(itemWhere);
-    }
-  }
-  return new Map([
-    [
-      "status names the kiosk does not recognise (shown as sent)",
-      [...unknownNames].map(([name, places]) => `"${name}": ${[...places].join(", ")}`),
-    ],
-    ["appointments whose status_id has no catalogue entry", noEntry],
-    ["colours that fall back to grey", grey],
-    ['booked services without a category name (shown as "#")', noCategory],
-  ]);
 }
 
 export interface CheckOptions {
@@ -331,6 +286,28 @@ export async function checkService(argv: readonly string[], options: CheckOption
   return ok ? 0 : 1;
 }
 
+function sayReason(seen: Seen | null, out: (line: string) => void): void {
+  const reason = seen === null || seen.status === 200 ? null : serviceReason(seen);
+  if (reason !== null) out(`  the service says: ${quoted(reason)}`);
+}
+
+function report(findings: readonly Finding[], out: (line: string) => void): void {
+  for (const finding of findings) {
+    out(`  ${finding.severity === "error" ? "ERROR" : "warning"}: ${finding.title}:`);
+    for (const line of finding.lines) out(`    ${line}`);
+  }
+  const errors = findings.filter((finding) => finding.severity === "error").length;
+  if (findings.length === 0) {
+    out(
+      "  nothing to fix: the day is read as UTF-8 and never from a cache, the dialog can offer every change, every status is recognised, has a catalogue entry and a colour, and every booked service has a category.",
+    );
+  } else {
+    const count = (n: number, what: string) => `${n} ${what}${n === 1 ? "" : "s"}`;
+    out(`${count(errors, "error")}, ${count(findings.length - errors, "warning")}.`);
+  }
+}
+
+/** Fetches the day as the kiosk does; true when the kiosk shows it, and shows it right. */
 async function checkDay(
   api: KioskApi,
   date: string,
@@ -349,32 +326,17 @@ async function checkDay(
         : (whyRejected(seen) ?? describeFailure(error));
     out(`REJECTED: the kiosk would show its error view.`);
     out(`  why: ${why}`);
+    sayReason(seen, out);
     return false;
   }
   const seen = last();
-  if (seen !== null) {
-    out(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
-    if (charsetFor(seen.contentType) === "latin1" && seen.body?.some((byte) => byte > 0x7f) === true) {
-      out(
-        `  note: non-ASCII bytes are read as Latin-1, so Arabic text shows garbled; send "Content-Type: application/json; charset=utf-8"`,
-      );
-    }
-  }
+  if (seen !== null) out(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
   out(
     `ACCEPTED: the kiosk shows this day: ${payload.appointments.length} appointments, ${payload.statuses.length} statuses in the catalogue.`,
   );
-  let clean = true;
-  for (const [title, lines] of findings(payload)) {
-    if (lines.length === 0) continue;
-    clean = false;
-    out(`  ${title}:`);
-    for (const line of lines) out(`    ${line}`);
-  }
-  if (clean)
-    out(
-      "  nothing to fix: every status is recognised, has a catalogue entry and a colour, and every booked service has a category.",
-    );
-  return true;
+  const findings = [...(seen === null ? [] : answerFindings(seen)), ...dayFindings(payload)];
+  report(findings, out);
+  return findings.every((finding) => finding.severity !== "error");
 }
 
 async function checkPost(
@@ -391,6 +353,7 @@ async function checkPost(
   } catch (error) {
     out(`REJECTED: the kiosk would show its red failure toast.`);
     out(`  why: ${describeFailure(error)}`);
+    sayReason(last(), out);
     return false;
   }
   out(`HTTP ${last()?.status ?? 200}: ACCEPTED: the kiosk would show the change and reload.`);

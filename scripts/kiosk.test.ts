@@ -1,9 +1,22 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { Backoff, chromiumArgs, kioskUrl, markCleanExit, Supervisor } from "./kiosk.ts";
+import { chromiumPath } from "./chromium_path.ts";
+import {
+  Backoff,
+  chromiumArgs,
+  healthUrl,
+  kioskUrl,
+  markCleanExit,
+  missingDisplay,
+  OutputTail,
+  Supervisor,
+  waitForHealthy,
+} from "./kiosk.ts";
 
 function isAlive(pid: number): boolean {
   try {
@@ -160,5 +173,105 @@ describe("Supervisor", () => {
     expect(isAlive(childPid)).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(supervisor.starts).toBe(1);
+  });
+});
+
+describe("why Chromium ended", () => {
+  test("the tail keeps the last whole lines, cut to width, with an unfinished last one", () => {
+    const tail = new OutputTail(3, 10);
+    tail.push("one\ntwo\r\n\nthree\nfo");
+    tail.push("ur\nthe end of a very long line");
+    expect(tail.take()).toEqual(["three", "four", "the end of"]);
+    expect(tail.take()).toEqual([]);
+  });
+
+  test("each restart shows what the child last wrote to stderr, and the hints", async () => {
+    const lines: string[] = [];
+    const supervisor = new Supervisor({
+      name: "child",
+      start: () =>
+        spawn(
+          process.execPath,
+          ["-e", 'process.stderr.write("noise\\nMissing X server or $DISPLAY\\n"); process.exit(1)'],
+          {
+            stdio: ["ignore", "ignore", "pipe"],
+            detached: true,
+          },
+        ),
+      log: (line) => lines.push(line),
+      backoff: new Backoff(10, 10, 60_000),
+      hints: () => ["no display: a hint"],
+    });
+    supervisor.run();
+    await until(() => lines.length >= 8);
+    await supervisor.stop();
+    expect(lines.slice(0, 4)).toEqual([
+      "child exited with code 1; starting it again in 0.01 s",
+      "  child said: noise",
+      "  child said: Missing X server or $DISPLAY",
+      "  no display: a hint",
+    ]);
+    expect(lines.slice(4, 8)).toEqual(lines.slice(0, 4));
+  });
+
+  test.each([
+    [{}, true],
+    [{ DISPLAY: "" }, true],
+    [{ DISPLAY: ":0" }, false],
+    [{ WAYLAND_DISPLAY: "wayland-0" }, false],
+  ])("%o: says there is no display: %s", (env, said) => {
+    expect(missingDisplay(env) !== null).toBe(said);
+    if (said) expect(missingDisplay(env)).toMatch(/^no display: neither DISPLAY nor WAYLAND_DISPLAY is set/);
+  });
+
+  test("Chromium without a display gives its own reason with the restart", async () => {
+    const env = { ...process.env };
+    delete env["DISPLAY"];
+    delete env["WAYLAND_DISPLAY"];
+    const profile = mkdtempSync(join(tmpdir(), "kiosk-profile-"));
+    const lines: string[] = [];
+    const supervisor = new Supervisor({
+      name: "Chromium",
+      start: () =>
+        spawn(chromiumPath(), chromiumArgs("about:blank", profile, process.getuid?.() === 0), {
+          stdio: ["ignore", "ignore", "pipe"],
+          detached: true,
+          env,
+        }),
+      log: (line) => lines.push(line),
+      backoff: new Backoff(60_000, 60_000, 60_000),
+      hints: () => [missingDisplay(env) ?? ""],
+    });
+    try {
+      supervisor.run();
+      await until(() => lines.some((line) => line.startsWith("  no display")), 15_000);
+    } finally {
+      await supervisor.stop();
+      rmSync(profile, { recursive: true, force: true });
+    }
+    expect(lines[0]).toBe("Chromium exited with code 1; starting it again in 60 s");
+    expect(lines.join("\n")).toMatch(/Chromium said: .*(Missing X server|\$DISPLAY)/);
+  });
+});
+
+describe("waitForHealthy", () => {
+  test("waits through refusals and 503 until the health endpoint answers 200", async () => {
+    let answers = 0;
+    const server = createServer((req, res) => {
+      answers += 1;
+      res.writeHead(req.url === "/api/kiosk/health" && answers > 2 ? 200 : 503).end("{}");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const kiosk = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    try {
+      expect(healthUrl(kiosk)).toBe(`${kiosk}api/kiosk/health`);
+      expect(await waitForHealthy(healthUrl(kiosk), 5_000, 10)).toBeNull();
+      expect(answers).toBe(3);
+      answers = -1_000;
+      expect(await waitForHealthy(healthUrl(kiosk), 100, 10)).toBe("HTTP 503");
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+    expect(await waitForHealthy(healthUrl(kiosk), 100, 10)).toMatch(/ECONNREFUSED/);
   });
 });

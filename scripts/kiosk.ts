@@ -50,10 +50,39 @@ export class Backoff {
   }
 }
 
+/** The last lines that a child wrote, at most `maxLines` of them, each cut to `maxWidth` characters. */
+export class OutputTail {
+  #lines: string[] = [];
+  #partial = "";
+
+  constructor(
+    readonly maxLines = 6,
+    readonly maxWidth = 400,
+  ) {}
+
+  push(text: string): void {
+    const parts = (this.#partial + text).split(/\r?\n/);
+    this.#partial = (parts.pop() ?? "").slice(0, this.maxWidth);
+    for (const line of parts) if (line.trim() !== "") this.#lines.push(line.slice(0, this.maxWidth));
+    if (this.#lines.length > this.maxLines) this.#lines.splice(0, this.#lines.length - this.maxLines);
+  }
+
+  /** The lines kept, oldest first, with an unfinished last line; empties the tail. */
+  take(): string[] {
+    const lines = this.#partial.trim() === "" ? this.#lines : [...this.#lines, this.#partial];
+    this.#lines = [];
+    this.#partial = "";
+    return lines.slice(-this.maxLines);
+  }
+}
+
 export interface SupervisorOptions {
   readonly name: string;
+  /** Starts the child; what it writes to a piped stderr is shown when it ends. */
   readonly start: () => ChildProcess;
   readonly log: (line: string) => void;
+  /** Lines that say why the child may have ended, logged with each restart. */
+  readonly hints?: () => readonly string[];
   readonly backoff?: Backoff;
   readonly now?: () => number;
   /** How long a child may take to end after SIGTERM before it is killed. */
@@ -90,23 +119,34 @@ export class Supervisor {
     const child = this.options.start();
     this.#child = child;
     this.#starts += 1;
+    const tail = new OutputTail();
+    const stderr = child.stderr;
+    stderr?.setEncoding("utf8").on("data", (text: string) => {
+      tail.push(text);
+    });
+    const stderrClosed =
+      stderr === null ? Promise.resolve() : new Promise((resolve) => stderr.once("close", resolve));
     let ended = false;
-    const onEnd = (why: string) => {
+    const onEnd = async (why: string) => {
       if (ended) return;
       ended = true;
       this.#child = null;
+      // The last words may still be on their way; helpers that keep the pipe open are not waited for.
+      await Promise.race([stderrClosed, new Promise((resolve) => setTimeout(resolve, 500))]);
       if (this.#stopping) return;
       const delay = this.#backoff.next(this.#now() - startedAt);
       this.options.log(`${this.options.name} ${why}; starting it again in ${delay / 1000} s`);
+      for (const line of tail.take()) this.options.log(`  ${this.options.name} said: ${line}`);
+      for (const line of this.options.hints?.() ?? []) this.options.log(`  ${line}`);
       this.#restartTimer = setTimeout(() => {
         this.run();
       }, delay);
     };
     child.once("error", (error) => {
-      onEnd(`could not run (${error.message})`);
+      void onEnd(`could not run (${error.message})`);
     });
     child.once("exit", (code, signal) => {
-      onEnd(signal === null ? `exited with code ${code}` : `was ended by ${signal}`);
+      void onEnd(signal === null ? `exited with code ${code}` : `was ended by ${signal}`);
     });
   }
 
@@ -164,19 +204,45 @@ export function kioskUrl(env: NodeJS.ProcessEnv): { url: string; ownService: boo
   return { url: url.href, ownService: true };
 }
 
-/** Waits until the address answers at all, or the time is up; true when it answered. */
-export async function waitForAnswer(url: string, timeoutMs: number, intervalMs = 250): Promise<boolean> {
+/** The service's health endpoint beside the kiosk's address. */
+export function healthUrl(kioskAddress: string): string {
+  return new URL("/api/kiosk/health", kioskAddress).href;
+}
+
+/**
+ * Asks the health endpoint until it answers 200 or the time is up. Gives null when healthy,
+ * else what the last attempt got.
+ */
+export async function waitForHealthy(
+  url: string,
+  timeoutMs: number,
+  intervalMs = 250,
+): Promise<string | null> {
   const deadline = Date.now() + timeoutMs;
+  let last = "no attempt";
   while (Date.now() < deadline) {
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(intervalMs * 4) });
       await response.body?.cancel();
-      return true;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, intervalMs));
+      if (response.status === 200) return null;
+      last = `HTTP ${response.status}`;
+    } catch (error) {
+      const cause: unknown = error instanceof Error ? error.cause : undefined;
+      last = cause instanceof Error ? cause.message : error instanceof Error ? error.message : String(error);
     }
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
-  return false;
+  return last;
+}
+
+/** Says plainly when Chromium has no display to open on; null when the environment names one. */
+export function missingDisplay(env: NodeJS.ProcessEnv): string | null {
+  const named = (name: string) => (env[name] ?? "") !== "";
+  if (named("DISPLAY") || named("WAYLAND_DISPLAY")) return null;
+  return (
+    "no display: neither DISPLAY nor WAYLAND_DISPLAY is set, so Chromium has no screen to open on. " +
+    "Run the launcher in the kiosk user's graphical session (docs/deployment.md, A Linux kiosk PC)."
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -225,13 +291,18 @@ async function main(): Promise<void> {
   const isRoot = process.getuid?.() === 0;
 
   const service = ownService ? new Supervisor({ name: "the kiosk service", start: npmStart, log }) : null;
+  const noDisplay = missingDisplay(process.env);
   const browser = new Supervisor({
     name: "Chromium",
     log,
     start: () => {
       markCleanExit(profileDir);
-      return spawn(browserPath, chromiumArgs(url, profileDir, isRoot), { stdio: "ignore", detached: true });
+      return spawn(browserPath, chromiumArgs(url, profileDir, isRoot), {
+        stdio: ["ignore", "ignore", "pipe"],
+        detached: true,
+      });
     },
+    hints: () => (noDisplay === null ? [] : [noDisplay]),
   });
 
   let stopping = false;
@@ -246,9 +317,12 @@ async function main(): Promise<void> {
 
   if (service !== null) {
     service.run();
-    log(`waiting for ${url}`);
-    if (!(await waitForAnswer(url, 120_000))) log(`${url} does not answer yet; opening it anyway`);
+    const health = healthUrl(url);
+    log(`waiting for ${health} to answer 200`);
+    const problem = await waitForHealthy(health, 120_000);
+    if (problem !== null) log(`the kiosk service is not healthy after 120 s (${problem}); opening it anyway`);
   }
+  if (noDisplay !== null) log(noDisplay);
   log(`opening ${url} in ${browserPath}`);
   browser.run();
 }

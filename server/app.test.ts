@@ -26,7 +26,8 @@ let app: Awaited<ReturnType<typeof buildApp>>;
 
 beforeEach(async () => {
   db = openDatabase(":memory:");
-  seedDemoDay(db, today, 24);
+  // The day as seen at 13:00 (UTC+3): services done, under way and still to come.
+  seedDemoDay(db, today, 24, new Date("2026-03-02T10:00:00Z"));
   app = await buildApp({ store: new KioskStore(db, now), distDir, now });
   return async () => {
     await app.close();

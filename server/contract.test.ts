@@ -18,7 +18,7 @@ let api: KioskApi;
 beforeAll(async () => {
   const dbPath = join(folder, "kiosk.sqlite");
   const db = openDatabase(dbPath);
-  seedDemoDay(db, yesterday, 24);
+  seedDemoDay(db, yesterday, 24, new Date(Date.now() - 86_400_000));
   db.close();
   service = await startReferenceService({ dbPath });
   api = new KioskApi({ baseUrl: service.url.replace(/\/$/, "") });

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
+import { statusIds } from "./catalogue.ts";
 import { openDatabase, type Db } from "./database.ts";
-import { ensureDemoDay, resetDemoDay } from "./demo_day.ts";
+import { ensureDemoDay, resetDemoDay, seedDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
 import { migrations } from "./migrations.ts";
 
@@ -11,6 +12,8 @@ const folder = mkdtempSync(join(tmpdir(), "kiosk-db-"));
 afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
+
+const noon = new Date("2026-12-19T12:00:00+03:00");
 
 function count(db: Db, date: string): unknown {
   return db.prepare("SELECT count(*) FROM appointments WHERE service_date = ?").pluck().get(date);
@@ -41,9 +44,9 @@ describe("the database", () => {
 describe("the demo day", () => {
   test("is seeded only into an empty day; a reset replaces that day alone, changes included", () => {
     const db = openDatabase(":memory:");
-    expect(ensureDemoDay(db, "2026-12-18", 24)).toBe(true);
-    expect(ensureDemoDay(db, "2026-12-19", 24)).toBe(true);
-    expect(ensureDemoDay(db, "2026-12-19", 24)).toBe(false);
+    expect(ensureDemoDay(db, "2026-12-18", 24, noon)).toBe(true);
+    expect(ensureDemoDay(db, "2026-12-19", 24, noon)).toBe(true);
+    expect(ensureDemoDay(db, "2026-12-19", 24, noon)).toBe(false);
     const salon = db
       .prepare("SELECT count(*) FROM appointments WHERE service_date = ? AND department = 'salon'")
       .pluck()
@@ -58,7 +61,7 @@ describe("the demo day", () => {
     ).run(id);
     db.prepare("UPDATE appointments SET status_id = 6 WHERE service_date = '2026-12-19'").run();
 
-    resetDemoDay(db, "2026-12-19", 24);
+    resetDemoDay(db, "2026-12-19", 24, noon);
     expect(count(db, "2026-12-19")).toBe(count(db, "2026-12-18"));
     expect(db.prepare("SELECT count(*) FROM status_changes").pluck().get()).toBe(0n);
     expect(
@@ -71,15 +74,92 @@ describe("the demo day", () => {
   });
 });
 
+describe("the demo day's statuses", () => {
+  interface Row {
+    start_time: string;
+    end_time: string;
+    status_id: bigint;
+  }
+
+  function dayAt(time: string, date = "2026-12-19"): { rows: Row[]; minute: number } {
+    const db = openDatabase(":memory:");
+    seedDemoDay(db, date, 24, new Date(`${date}T${time}:00+03:00`));
+    const rows = db
+      .prepare<[], Row>(
+        "SELECT start_time, end_time, status_id FROM appointments WHERE department = 'salon' ORDER BY start_time, id",
+      )
+      .all();
+    db.close();
+    const [hours, minutes] = time.split(":").map(Number);
+    return { rows, minute: (hours ?? 0) * 60 + (minutes ?? 0) };
+  }
+
+  const minuteOf = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3, 5));
+  const finished: bigint[] = [statusIds.completed, statusIds.missed, statusIds.cancelled];
+
+  test.each(["00:00", "01:30", "04:00", "09:00", "12:00", "15:00", "18:00", "21:00", "23:59"])(
+    "at %s hold every status, with several appointments still open",
+    (time) => {
+      const { rows } = dayAt(time);
+      expect(new Set(rows.map((row) => row.status_id))).toEqual(new Set(Object.values(statusIds)));
+      expect(rows.filter((row) => !finished.includes(row.status_id)).length).toBeGreaterThanOrEqual(6);
+      expect(rows.every((row) => row.start_time < row.end_time && row.end_time <= "24:00")).toBe(true);
+    },
+  );
+
+  test.each(["2026-12-19", "2026-12-20", "2026-12-21", "2027-01-01"])(
+    "on %s, from 03:30 to 20:30, follow the clock every quarter hour",
+    (date) => {
+      for (let minute = 210; minute <= 1230; minute += 15) {
+        const time = `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
+        for (const row of dayAt(time, date).rows) {
+          const [start, end] = [minuteOf(row.start_time), minuteOf(row.end_time)];
+          const where = `${time}: ${row.start_time}-${row.end_time} status ${row.status_id}`;
+          if (row.status_id === statusIds.completed || row.status_id === statusIds.missed)
+            expect(end, where).toBeLessThanOrEqual(minute);
+          if (row.status_id === statusIds.inProgress) expect(start, where).toBeLessThanOrEqual(minute);
+          if (row.status_id === statusIds.approved || row.status_id === statusIds.waitingForApproval)
+            expect(start, where).toBeGreaterThan(minute);
+        }
+      }
+    },
+  );
+
+  test.each([
+    ["09:00", "07:15"],
+    ["12:00", "09:00"],
+    ["15:00", "09:00"],
+    ["18:00", "09:45"],
+    ["20:00", "11:45"],
+  ])("at %s follow the clock, on a day that opens at %s", (time, opening) => {
+    const { rows, minute } = dayAt(time);
+    expect(rows[0]?.start_time).toBe(opening);
+    for (const row of rows) {
+      const [start, end] = [minuteOf(row.start_time), minuteOf(row.end_time)];
+      if (row.status_id === statusIds.completed || row.status_id === statusIds.missed)
+        expect(end).toBeLessThanOrEqual(minute);
+      if (row.status_id === statusIds.inProgress) expect(start).toBeLessThanOrEqual(minute);
+      if (row.status_id === statusIds.approved || row.status_id === statusIds.waitingForApproval)
+        expect(start).toBeGreaterThan(minute);
+    }
+  });
+
+  test("late at night the day moves to the evening instead of ending", () => {
+    const { rows } = dayAt("23:30");
+    expect(rows[0]?.start_time).toBe("13:00");
+    expect((rows.at(-1)?.end_time ?? "") <= "24:00").toBe(true);
+  });
+});
+
 test("a reset by another process shows in the service's next answer", () => {
   const path = join(folder, "shared.sqlite");
   const service = openDatabase(path);
-  ensureDemoDay(service, "2026-12-19", 3);
+  ensureDemoDay(service, "2026-12-19", 3, noon);
   const store = new KioskStore(service);
   const before = store.dayAnswer("salon", "2026-12-19").toString();
   expect(store.dayAnswer("salon", "2026-12-19").toString()).toBe(before);
   const other = openDatabase(path);
-  resetDemoDay(other, "2026-12-19", 5);
+  resetDemoDay(other, "2026-12-19", 5, noon);
   other.close();
   const after = store.dayAnswer("salon", "2026-12-19").toString();
   expect(after).not.toBe(before);

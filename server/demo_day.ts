@@ -1,6 +1,6 @@
 import { statusIds } from "./catalogue.ts";
 import type { Db } from "./database.ts";
-import { dayNumberOf } from "../src/models/service_date.ts";
+import { dayNumberOf, minuteOfServiceDay } from "../src/models/service_date.ts";
 
 const customers = [
   "زينب علي",
@@ -94,13 +94,75 @@ function clock(minutes: number): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
 }
 
-/** Where the day stands for the appointment at this place in the list. */
-function statusAt(index: number, size: number, cancelledIndex: number): bigint {
-  if (index === cancelledIndex) return statusIds.cancelled;
-  const share = index / size;
-  if (share < 0.3) return index % 7 === 3 ? statusIds.missed : statusIds.completed;
-  if (share < 0.42) return statusIds.inProgress;
-  return index % 3 === 0 ? statusIds.waitingForApproval : statusIds.approved;
+const dayLength = 11 * 60;
+const usualOpening = 9 * 60;
+const lastOpening = 24 * 60 - dayLength;
+
+interface Slot {
+  readonly start: number;
+  readonly end: number;
+}
+
+type Phase = "past" | "current" | "future";
+
+/** How many slots stay over and how many to come at any hour, so that every status stays on the day. */
+function sides(count: number): { past: number; future: number } {
+  const most = Math.floor((count - 1) / 2);
+  return { past: Math.min(3, most), future: Math.min(5, most) };
+}
+
+/**
+ * When the demo day opens, in minutes after midnight: 09:00, or the quarter hour nearest to
+ * it at which enough `slots` (minutes after the opening) are over by `minute` and enough are
+ * still to come; as early or as late as the calendar day allows when no opening does that.
+ */
+function openingFor(slots: readonly Slot[], minute: number): number {
+  const side = sides(slots.length);
+  const fits = (opening: number) =>
+    slots.filter((slot) => opening + slot.end <= minute).length >= side.past &&
+    slots.filter((slot) => opening + slot.start > minute).length >= side.future;
+  for (let shift = 0; shift <= lastOpening; shift += 15) {
+    for (const opening of [usualOpening - shift, usualOpening + shift]) {
+      if (opening >= 0 && opening <= lastOpening && fits(opening)) return opening;
+    }
+  }
+  return minute < usualOpening + dayLength / 2 ? 0 : lastOpening;
+}
+
+/**
+ * The phase of each slot at `minute`: over before it, under way, or still to come. Where the
+ * day cannot move far enough (just after midnight, late at night), the earliest slots are
+ * made over and the latest to come until there are enough of each, and one stays under
+ * way, against the clock.
+ */
+function phasesAt(slots: readonly Slot[], minute: number): Phase[] {
+  const phases = slots.map(({ start, end }): Phase =>
+    end <= minute ? "past" : start <= minute ? "current" : "future",
+  );
+  const side = sides(slots.length);
+  const count = (phase: Phase) => phases.filter((p) => p === phase).length;
+  for (let index = 0; count("past") < side.past; index++) phases[index] = "past";
+  for (let index = slots.length - 1; count("future") < side.future; index--) phases[index] = "future";
+  if (!phases.includes("current") && slots.length > side.past + side.future) {
+    // The last slot to have started, or the first one after those kept over.
+    phases[Math.max(phases.lastIndexOf("past"), side.past)] = "current";
+  }
+  return phases;
+}
+
+/** The statuses of the day's appointments; the one at `cancelledIndex` is cancelled whatever the hour. */
+function statusesAt(slots: readonly Slot[], minute: number, cancelledIndex: number): bigint[] {
+  const others = slots.filter((_slot, index) => index !== cancelledIndex);
+  const phases = phasesAt(others, minute);
+  let past = 0;
+  let future = 0;
+  const statuses = phases.map((phase): bigint => {
+    if (phase === "past") return past++ % 5 === 1 ? statusIds.missed : statusIds.completed;
+    if (phase === "current") return statusIds.inProgress;
+    return future++ % 3 === 2 ? statusIds.waitingForApproval : statusIds.approved;
+  });
+  if (cancelledIndex < slots.length) statuses.splice(cancelledIndex, 0, statusIds.cancelled);
+  return statuses;
 }
 
 /** An appointment under way has its earlier services done, one under way, and the rest to come. */
@@ -116,8 +178,12 @@ export function bigDemoId(date: string): bigint {
   return 2n ** 53n + 1n + 2n * BigInt(dayNumberOf(date));
 }
 
-/** Seeds the demo day of `date`: `size` salon appointments from 09:00 to 20:00 plus a few others. */
-export function seedDemoDay(db: Db, date: string, size: number): void {
+/**
+ * Seeds the demo day of `date`: `size` salon appointments over 11 hours plus a few others.
+ * Their statuses follow the time of day of `now`: those over are completed or missed, those
+ * under way in progress, the later ones approved or waiting for approval.
+ */
+export function seedDemoDay(db: Db, date: string, size: number, now: Date): void {
   const random = generator(dayNumberOf(date));
   const base = BigInt(dayNumberOf(date)) * 10_000n;
   const insertStaff = db.prepare("INSERT OR IGNORE INTO staff (id, name) VALUES (?, ?)");
@@ -135,19 +201,28 @@ export function seedDemoDay(db: Db, date: string, size: number): void {
   const categoryName = new Map(categories);
   const cancelledIndex = Math.floor(size * 0.6);
   const bigIndex = Math.floor(size * 0.5);
+  const planned = Array.from({ length: size }, (_unused, index) => {
+    const pack = packages[Math.floor(random() * packages.length)] ?? packages[0];
+    if (pack === undefined) throw new Error("no demo packages");
+    const itemCount = index % 8 === 5 ? 0 : 1 + Math.floor(random() * Math.min(3, pack.categoryIds.length));
+    const duration = 30 + 15 * Math.floor(random() * 5);
+    const start = Math.round(((dayLength - duration) * index) / Math.max(1, size - 1) / 15) * 15;
+    return { pack, itemCount, start, end: start + duration };
+  });
+  const minute = minuteOfServiceDay(now);
+  const opening = openingFor(
+    planned.filter((_row, index) => index !== cancelledIndex),
+    minute,
+  );
+  const rows = planned.map((row) => ({ ...row, start: opening + row.start, end: opening + row.end }));
+  const statuses = statusesAt(rows, minute, cancelledIndex);
 
   db.transaction(() => {
     for (const row of staff) insertStaff.run(...row);
     for (const row of categories) insertCategory.run(...row);
-    for (let index = 0; index < size; index++) {
-      const pack = packages[Math.floor(random() * packages.length)] ?? packages[0];
-      if (pack === undefined) throw new Error("no demo packages");
-      const itemCount = index % 8 === 5 ? 0 : 1 + Math.floor(random() * Math.min(3, pack.categoryIds.length));
+    rows.forEach(({ pack, itemCount, start, end }, index) => {
       const itemCategories = pack.categoryIds.slice(0, itemCount);
-      const duration = 30 + 15 * Math.floor(random() * 5);
-      const latestStart = 20 * 60 - duration;
-      const start = 9 * 60 + Math.round(((latestStart - 9 * 60) * index) / Math.max(1, size - 1) / 15) * 15;
-      const statusId = statusAt(index, size, cancelledIndex);
+      const statusId = statuses[index] ?? statusIds.approved;
       const staffId = salonStaff[index % salonStaff.length] ?? null;
       const id = index === bigIndex ? bigDemoId(date) : base + BigInt(index + 1);
       insertAppointment.run({
@@ -158,7 +233,7 @@ export function seedDemoDay(db: Db, date: string, size: number): void {
         titleAr: pack.titleAr,
         name: pack.name,
         start: clock(start),
-        end: clock(start + duration),
+        end: clock(end),
         staffId,
         description: index % 6 === 2 ? (notes[Math.floor(index / 6) % notes.length] ?? null) : null,
         statusId,
@@ -177,7 +252,7 @@ export function seedDemoDay(db: Db, date: string, size: number): void {
           itemStatus(statusId, position, itemCount),
         );
       });
-    }
+    });
     others.forEach((other, index) => {
       const start = 10 * 60 + 90 * index;
       insertAppointment.run({
@@ -204,17 +279,17 @@ export function isDayEmpty(db: Db, date: string): boolean {
   return db.prepare("SELECT 1 FROM appointments WHERE service_date = ? LIMIT 1").get(date) === undefined;
 }
 
-/** Seeds the demo day of `date` unless that day already holds appointments. */
-export function ensureDemoDay(db: Db, date: string, size: number): boolean {
+/** Seeds the demo day of `date`, as at `now`, unless that day already holds appointments. */
+export function ensureDemoDay(db: Db, date: string, size: number, now: Date): boolean {
   if (!isDayEmpty(db, date)) return false;
-  seedDemoDay(db, date, size);
+  seedDemoDay(db, date, size, now);
   return true;
 }
 
-/** Replaces every appointment of `date` (and its changes) by a fresh demo day. */
-export function resetDemoDay(db: Db, date: string, size: number): void {
+/** Replaces every appointment of `date` (and its changes) by a fresh demo day as at `now`. */
+export function resetDemoDay(db: Db, date: string, size: number, now: Date): void {
   db.transaction(() => {
     db.prepare("DELETE FROM appointments WHERE service_date = ?").run(date);
-    seedDemoDay(db, date, size);
+    seedDemoDay(db, date, size, now);
   })();
 }

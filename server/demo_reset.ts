@@ -6,9 +6,10 @@ import { readSettings } from "./settings.ts";
 try {
   const settings = readSettings(process.env);
   const db = openDatabase(settings.dbPath);
-  const date = serviceDateOf(new Date());
+  const now = new Date();
+  const date = serviceDateOf(now);
   try {
-    resetDemoDay(db, date, settings.demoSize);
+    resetDemoDay(db, date, settings.demoSize, now);
   } finally {
     db.close();
   }

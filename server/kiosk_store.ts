@@ -171,7 +171,7 @@ export class KioskStore {
         if (item === undefined) return { ok: false, notFound: `no booked service has item_id ${itemId}` };
         s.setItem.run(statusId, cancelReason, itemId);
         s.log.run(at, item.appointment_id, itemId, item.status_id, statusId, cancelReason);
-        this.#settleAppointment(item.appointment_id, terminal, at);
+        this.#settleAppointment(item.appointment_id, terminal, at, cancelReason);
         return { ok: true };
       }
       const appointmentId = change.target.id;
@@ -195,8 +195,15 @@ export class KioskStore {
   /**
    * Once every booked service is finished, an unfinished appointment follows them: completed
    * if any service was completed, else missed if any was missed, else the last service's status.
+   * An appointment that follows to cancelled takes the reason of the change that finished it,
+   * so that the board's note says why.
    */
-  #settleAppointment(appointmentId: bigint, terminal: Set<bigint>, at: string): void {
+  #settleAppointment(
+    appointmentId: bigint,
+    terminal: Set<bigint>,
+    at: string,
+    cancelReason: string | null,
+  ): void {
     const s = this.#statements;
     const appointment = s.appointment.get(appointmentId);
     const items = s.itemsOf.all(appointmentId);
@@ -208,7 +215,9 @@ export class KioskStore {
       statuses.find((id) => id === statusIds.missed) ??
       statuses.at(-1);
     if (pick === undefined) return;
-    s.setAppointmentStatus.run(pick, appointmentId);
-    s.log.run(at, appointmentId, null, appointment.status_id, pick, null);
+    const reason = pick === statusIds.cancelled ? cancelReason : null;
+    if (pick === statusIds.cancelled) s.setAppointment.run(pick, reason, appointmentId);
+    else s.setAppointmentStatus.run(pick, appointmentId);
+    s.log.run(at, appointmentId, null, appointment.status_id, pick, reason);
   }
 }

@@ -19,15 +19,39 @@ function browsableHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-/** Opens the database, seeds today's demo day if the day is empty, and starts listening. */
+/** Seeds the demo day of each new service date, once, when the day is empty. */
+function demoDays(db: Db, size: number, now: () => Date): () => void {
+  let seededFor = "";
+  return () => {
+    const at = now();
+    const date = serviceDateOf(at);
+    if (date === seededFor) return;
+    ensureDemoDay(db, date, size, at);
+    seededFor = date;
+  };
+}
+
+/**
+ * Opens the database, seeds today's demo day if the day is empty, and starts listening. A
+ * service left running past midnight seeds the new day at its first request.
+ */
 export async function startService(
   settings: ServiceSettings,
   now: () => Date = () => new Date(),
 ): Promise<RunningService> {
   const db: Db = openDatabase(settings.dbPath);
   try {
-    ensureDemoDay(db, serviceDateOf(now()), settings.demoSize);
+    const ensureToday = demoDays(db, settings.demoSize, now);
+    ensureToday();
     const app = await buildApp({ store: new KioskStore(db, now), distDir: settings.distDir, now });
+    app.addHook("onRequest", (_request, _reply, done) => {
+      try {
+        ensureToday();
+        done();
+      } catch (error) {
+        done(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : settings.port;

@@ -11,6 +11,12 @@ export function serviceDateOf(instant: Date): string {
   return `${pad(year, 4)}-${pad(shifted.getUTCMonth() + 1, 2)}-${pad(shifted.getUTCDate(), 2)}`;
 }
 
+/** Minutes since midnight of the service date, at UTC+3. */
+export function minuteOfServiceDay(instant: Date): number {
+  const dayMs = 86_400_000;
+  return Math.floor(((((instant.getTime() + serviceOffsetMs) % dayMs) + dayMs) % dayMs) / 60_000);
+}
+
 /** True for "YYYY-MM-DD" text that names a real day of the Gregorian calendar. */
 export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, test } from "vitest";
+import { openDatabase } from "./database.ts";
+import { startService } from "./service.ts";
+
+const folder = mkdtempSync(join(tmpdir(), "kiosk-service-"));
+writeFileSync(join(folder, "index.html"), "<!doctype html><title>Kiosk</title>");
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+test("a service left running past midnight seeds the new day's demo day at its first request, once", async () => {
+  const dbPath = join(folder, "kiosk.sqlite");
+  let clock = new Date("2026-12-19T23:58:00+03:00");
+  const service = await startService(
+    { port: 0, host: "127.0.0.1", dbPath, distDir: folder, demoSize: 24 },
+    () => clock,
+  );
+  const salonCount = async () => {
+    const answer = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon" });
+    return answer.json<{ appointments: unknown[] }>().appointments.length;
+  };
+  try {
+    expect(await salonCount()).toBe(24);
+    clock = new Date("2026-12-20T00:01:00+03:00");
+    expect(await salonCount()).toBe(24);
+
+    // A day emptied later on is the service's to keep empty, not to seed again.
+    const other = openDatabase(dbPath);
+    other.prepare("DELETE FROM appointments WHERE service_date = '2026-12-20'").run();
+    other.close();
+    expect(await salonCount()).toBe(0);
+    const days = openDatabase(dbPath);
+    expect(days.prepare("SELECT DISTINCT service_date FROM appointments ORDER BY 1").pluck().all()).toEqual([
+      "2026-12-19",
+    ]);
+    days.close();
+  } finally {
+    await service.close();
+  }
+});
