@@ -1,5 +1,5 @@
 import { cssColor } from "../../models/appointment.ts";
-import { actionsOf, currentStatusColor, currentStatusLabel } from "./dialog_state.ts";
+import { actionsOf, currentStatusColor, currentStatusLabel, pickBottomLabel } from "./dialog_state.ts";
 import { StepHeader } from "./step_header.tsx";
 import type { StepProps } from "./step_props.ts";
 import { textColors } from "../text_colors.ts";
@@ -9,7 +9,6 @@ export const noTargetsText = "لا يمكن تغيير هذه الحالة من 
 export function PickStep({ state, send, titleId }: StepProps) {
   const { appointment } = state.dialog;
   const actions = actionsOf(state);
-  const hasServices = appointment.items.length > 0;
   return (
     <>
       <StepHeader
@@ -59,7 +58,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
           send({ type: "back" });
         }}
       >
-        {hasServices ? "رجوع" : "إلغاء"}
+        {pickBottomLabel(state)}
       </button>
     </>
   );

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { clipText, nameLimit } from "../../models/display_text.ts";
 import { cssColor, type AppointmentItem, type AppointmentStatus } from "../../models/appointment.ts";
-import type { DialogEvent } from "./dialog_state.ts";
+import { serviceCardOf, type BadgeKind, type DialogEvent } from "./dialog_state.ts";
 import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
 import { QuickActionChip } from "./quick_action_chip.tsx";
-import { quickActionsFor, type QuickActionKind } from "./quick_actions.ts";
+import type { QuickActionKind } from "./quick_actions.ts";
 import { textColors } from "../text_colors.ts";
 
 const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
@@ -14,13 +14,11 @@ const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
   cancel: <CrossIcon size={18} />,
 };
 
-function badgeFor(status: AppointmentStatus) {
-  if (status.isCompleted) return { background: 0xffd1fae5, color: 0xff047857, icon: <CheckIcon size={20} /> };
-  if (status.isCancelled) return { background: 0xfffee2e2, color: 0xffb91c1c, icon: <CrossIcon size={20} /> };
-  if (status.isMissed)
-    return { background: 0xfffef3c7, color: 0xffb45309, icon: <ExclamationIcon size={20} /> };
-  return null;
-}
+const badges: Readonly<Record<BadgeKind, { background: number; color: number; icon: ReactNode }>> = {
+  completed: { background: 0xffd1fae5, color: 0xff047857, icon: <CheckIcon size={20} /> },
+  cancelled: { background: 0xfffee2e2, color: 0xffb91c1c, icon: <CrossIcon size={20} /> },
+  missed: { background: 0xfffef3c7, color: 0xffb45309, icon: <ExclamationIcon size={20} /> },
+};
 
 interface ServiceCardProps {
   readonly item: AppointmentItem;
@@ -30,16 +28,17 @@ interface ServiceCardProps {
 
 /** One booked service: its status, and for an unfinished one its quick actions and "المزيد". */
 export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
-  const status = item.asStatus();
-  const badge = badgeFor(status);
+  const card = serviceCardOf(item, statuses);
+  const badge = card.badge === null ? null : badges[card.badge];
   const name = clipText(item.categoryName, nameLimit);
-  const appointee = clipText(item.appointeeName ?? "", nameLimit);
   return (
     <div className="sd-card" role="group" aria-label={name}>
       <div className="sd-card-top">
         <div className="sd-card-details">
           <p className="sd-card-name">{name}</p>
-          {appointee !== "" && <p className="sd-secondary sd-appointee">الموظفون: {appointee}</p>}
+          {card.appointeeName !== null && (
+            <p className="sd-secondary sd-appointee">الموظفون: {clipText(card.appointeeName, nameLimit)}</p>
+          )}
           <p
             className="sd-status-line"
             style={{
@@ -48,7 +47,7 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
             }}
           >
             <span className="sd-dot" aria-hidden="true" />
-            {status.labelAr}
+            {card.status.labelAr}
           </p>
         </div>
         {badge !== null && (
@@ -61,10 +60,10 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
           </span>
         )}
       </div>
-      {!status.isTerminal && (
+      {card.actions !== null && (
         <>
           <div className="sd-chips">
-            {quickActionsFor(item, statuses).map((action) => (
+            {card.actions.map((action) => (
               <QuickActionChip
                 key={action.kind}
                 label={action.label}
