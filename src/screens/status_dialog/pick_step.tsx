@@ -1,8 +1,7 @@
-import { cssColor } from "../../models/appointment.ts";
 import { actionsOf, currentStatusColor, currentStatusLabel, pickBottomLabel } from "./dialog_state.ts";
 import { StepHeader } from "./step_header.tsx";
 import type { StepProps } from "./step_props.ts";
-import { textColors } from "../text_colors.ts";
+import { targetColors, textColors } from "../text_colors.ts";
 
 export const noTargetsText = "لا يمكن تغيير هذه الحالة من الكيوسك. تواصلي مع الاستقبال.";
 
@@ -30,25 +29,28 @@ export function PickStep({ state, send, titleId }: StepProps) {
         <p className="sd-no-targets">{noTargetsText}</p>
       ) : (
         <div className="sd-targets">
-          {actions.map((target, index) => (
-            <button
-              // The catalogue may hold one status twice; position keeps the keys apart.
-              key={`${target.id}-${index}`}
-              type="button"
-              className="sd-target"
-              style={{
-                "--accent": cssColor(target.color),
-                "--accent-soft": cssColor(target.color, 0.12),
-                "--accent-text": textColors.targetLabel(target.color),
-              }}
-              onClick={() => {
-                send({ type: "pick", target });
-              }}
-            >
-              <span className="sd-target-label">{target.labelAr}</span>
-              <span className="sd-dot" aria-hidden="true" />
-            </button>
-          ))}
+          {actions.map((target, index) => {
+            const colors = targetColors(target.color);
+            return (
+              <button
+                // The catalogue may hold one status twice; position keeps the keys apart.
+                key={`${target.id}-${index}`}
+                type="button"
+                className="sd-target"
+                style={{
+                  "--accent": colors.accent,
+                  "--accent-soft": colors.soft,
+                  "--accent-text": colors.text,
+                }}
+                onClick={() => {
+                  send({ type: "pick", target });
+                }}
+              >
+                <span className="sd-target-label">{target.labelAr}</span>
+                <span className="sd-dot" aria-hidden="true" />
+              </button>
+            );
+          })}
         </div>
       )}
       <button

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { cssColor, type Color } from "../../models/appointment.ts";
-import { textColors } from "../text_colors.ts";
+import type { Color } from "../../models/appointment.ts";
+import { chipColors } from "../text_colors.ts";
 
 interface QuickActionChipProps {
   readonly label: string;
@@ -11,14 +11,15 @@ interface QuickActionChipProps {
 
 /** One tap to a common target: a tile tinted with its colour, the icon above the label. */
 export function QuickActionChip({ label, icon, color, onTap }: QuickActionChipProps) {
+  const colors = chipColors(color);
   return (
     <button
       type="button"
       className="sd-chip"
       style={{
-        "--accent": cssColor(color),
-        "--accent-soft": cssColor(color, 0.1),
-        "--accent-text": textColors.chipLabel(color),
+        "--accent": colors.accent,
+        "--accent-soft": colors.soft,
+        "--accent-text": colors.text,
       }}
       onClick={onTap}
     >

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { clipText, nameLimit } from "../../models/display_text.ts";
-import { cssColor, type AppointmentItem, type AppointmentStatus } from "../../models/appointment.ts";
+import type { AppointmentItem, AppointmentStatus } from "../../models/appointment.ts";
 import { serviceCardOf, type BadgeKind, type DialogEvent } from "./dialog_state.ts";
 import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
 import { QuickActionChip } from "./quick_action_chip.tsx";
 import type { QuickActionKind } from "./quick_actions.ts";
-import { textColors } from "../text_colors.ts";
+import { badgeColors, serviceStatusColors } from "../text_colors.ts";
 
 const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
   start: <PlayIcon size={18} />,
@@ -14,10 +14,10 @@ const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
   cancel: <CrossIcon size={18} />,
 };
 
-const badges: Readonly<Record<BadgeKind, { background: number; color: number; icon: ReactNode }>> = {
-  completed: { background: 0xffd1fae5, color: 0xff047857, icon: <CheckIcon size={20} /> },
-  cancelled: { background: 0xfffee2e2, color: 0xffb91c1c, icon: <CrossIcon size={20} /> },
-  missed: { background: 0xfffef3c7, color: 0xffb45309, icon: <ExclamationIcon size={20} /> },
+const badgeIcons: Readonly<Record<BadgeKind, ReactNode>> = {
+  completed: <CheckIcon size={20} />,
+  cancelled: <CrossIcon size={20} />,
+  missed: <ExclamationIcon size={20} />,
 };
 
 interface ServiceCardProps {
@@ -29,7 +29,7 @@ interface ServiceCardProps {
 /** One booked service: its status, and for an unfinished one its quick actions and "المزيد". */
 export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
   const card = serviceCardOf(item, statuses);
-  const badge = card.badge === null ? null : badges[card.badge];
+  const statusColors = serviceStatusColors(item.color);
   const name = clipText(item.categoryName, nameLimit);
   return (
     <div className="sd-card" role="group" aria-label={name}>
@@ -42,21 +42,21 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
           <p
             className="sd-status-line"
             style={{
-              "--accent": cssColor(item.color),
-              "--accent-text": textColors.serviceStatus(item.color),
+              "--accent": statusColors.accent,
+              "--accent-text": statusColors.text,
             }}
           >
             <span className="sd-dot" aria-hidden="true" />
             {card.status.labelAr}
           </p>
         </div>
-        {badge !== null && (
+        {card.badge !== null && (
           <span
             className="sd-badge"
-            style={{ background: cssColor(badge.background), color: cssColor(badge.color) }}
+            style={{ background: badgeColors[card.badge].fill, color: badgeColors[card.badge].symbol }}
             aria-hidden="true"
           >
-            {badge.icon}
+            {badgeIcons[card.badge]}
           </span>
         )}
       </div>
