@@ -1,3 +1,4 @@
+import { accentStyle } from "./accent_style.ts";
 import { actionsOf, currentStatusColor, currentStatusLabel, pickBottomLabel } from "./dialog_state.ts";
 import { StepHeader } from "./step_header.tsx";
 import type { StepProps } from "./step_props.ts";
@@ -29,28 +30,21 @@ export function PickStep({ state, send, titleId }: StepProps) {
         <p className="sd-no-targets">{noTargetsText}</p>
       ) : (
         <div className="sd-targets">
-          {actions.map((target, index) => {
-            const colors = targetColors(target.color);
-            return (
-              <button
-                // The catalogue may hold one status twice; position keeps the keys apart.
-                key={`${target.id}-${index}`}
-                type="button"
-                className="sd-target"
-                style={{
-                  "--accent": colors.accent,
-                  "--accent-soft": colors.soft,
-                  "--accent-text": colors.text,
-                }}
-                onClick={() => {
-                  send({ type: "pick", target });
-                }}
-              >
-                <span className="sd-target-label">{target.labelAr}</span>
-                <span className="sd-dot" aria-hidden="true" />
-              </button>
-            );
-          })}
+          {actions.map((target, index) => (
+            <button
+              // The catalogue may hold one status twice; position keeps the keys apart.
+              key={`${target.id}-${index}`}
+              type="button"
+              className="sd-target"
+              style={accentStyle(targetColors(target.color))}
+              onClick={() => {
+                send({ type: "pick", target });
+              }}
+            >
+              <span className="sd-target-label">{target.labelAr}</span>
+              <span className="sd-dot" aria-hidden="true" />
+            </button>
+          ))}
         </div>
       )}
       <button

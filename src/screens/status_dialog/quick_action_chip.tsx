@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { Color } from "../../models/appointment.ts";
 import { chipColors } from "../text_colors.ts";
+import { accentStyle } from "./accent_style.ts";
 
 interface QuickActionChipProps {
   readonly label: string;
@@ -11,18 +12,8 @@ interface QuickActionChipProps {
 
 /** One tap to a common target: a tile tinted with its colour, the icon above the label. */
 export function QuickActionChip({ label, icon, color, onTap }: QuickActionChipProps) {
-  const colors = chipColors(color);
   return (
-    <button
-      type="button"
-      className="sd-chip"
-      style={{
-        "--accent": colors.accent,
-        "--accent-soft": colors.soft,
-        "--accent-text": colors.text,
-      }}
-      onClick={onTap}
-    >
+    <button type="button" className="sd-chip" style={accentStyle(chipColors(color))} onClick={onTap}>
       <span className="sd-chip-icon">{icon}</span>
       <span className="sd-chip-label">{label}</span>
     </button>
