@@ -7,13 +7,27 @@ import { expect, test } from "./support/test.ts";
 // the browser computes them.
 type Expected = Readonly<Record<string, string>>;
 
+// A colour the style sheet derives from another (a tint of the brand colour) computes as
+// color(srgb ...); compare it as the 8-bit rgb() it is drawn in, as every other colour computes.
+function as8Bit(value: string): string {
+  return value.replace(
+    /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)/g,
+    (_match, ...groups: (string | undefined)[]) => {
+      const [r, g, b] = groups.slice(0, 3).map((channel) => Math.round(Number(channel) * 255));
+      const alpha = groups[3];
+      return alpha === undefined ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
+    },
+  );
+}
+
 async function expectStyles(page: Page, rows: readonly (readonly [string, Locator, Expected])[]) {
   for (const [what, locator, expected] of rows) {
     const actual = await locator.first().evaluate((element, names) => {
       const style = getComputedStyle(element);
       return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
     }, Object.keys(expected));
-    expect(actual, what).toEqual(expected);
+    const drawn = Object.fromEntries(Object.entries(actual).map(([name, value]) => [name, as8Bit(value)]));
+    expect(drawn, what).toEqual(expected);
   }
 }
 

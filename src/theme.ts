@@ -4,18 +4,23 @@ import { cssColor, type Color } from "./models/appointment.ts";
 /** The accent of the whole app and the seed of its colour scheme. */
 export const brandColor: Color = 0xffa41e2b;
 
-/** The light tonal-spot scheme seeded by brandColor, as CSS custom properties (--md-sys-color-*). */
+/** The light tonal-spot scheme seeded by brandColor. */
+export function colorScheme(): SchemeTonalSpot {
+  return new SchemeTonalSpot(Hct.fromInt(brandColor), false, 0);
+}
+
+// The scheme colours only what the design leaves uncoloured: the shadows under the dialog and
+// the toasts, and the backdrop behind the dialog. Only the roles the style sheets read are written.
+const schemeRoles = ["shadow", "scrim"] as const;
+
+/** `--brand-color`, and the scheme's roles that the style sheets read as `--md-sys-color-*`. */
 export function colorSchemeVariables(): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(brandColor), false, 0);
-  const variables: Record<string, string> = {};
-  for (const color of new MaterialDynamicColors().allColors) {
-    const name = color.name
-      .replaceAll("_", "-")
-      .replace(/([a-z])([A-Z])/g, "$1-$2")
-      .toLowerCase();
-    variables[`--md-sys-color-${name}`] = hexFromArgb(color.getArgb(scheme));
+  const scheme = colorScheme();
+  const colors = new MaterialDynamicColors();
+  const variables: Record<string, string> = { "--brand-color": cssColor(brandColor) };
+  for (const role of schemeRoles) {
+    variables[`--md-sys-color-${role}`] = hexFromArgb(colors[role]().getArgb(scheme));
   }
-  variables["--brand-color"] = cssColor(brandColor);
   return variables;
 }
 

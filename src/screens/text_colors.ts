@@ -1,5 +1,6 @@
 import { cssColor, type Color } from "../models/appointment.ts";
-import { black, legibleOn, over, white } from "./contrast.ts";
+import { black, legibleOn, over, textColorOn, white } from "./contrast.ts";
+import type { BadgeKind } from "./status_dialog/dialog_state.ts";
 
 /** The colours of one table row, from its status colour. */
 export interface RowColors {
@@ -94,3 +95,42 @@ export const textColors: TextColors =
   typeof __KIOSK_LEGIBLE_TEXT__ === "boolean" && __KIOSK_LEGIBLE_TEXT__
     ? legibleTextColors
     : designTextColors;
+
+// The views take every colour they draw from here: the texts above, and the tints, fills and
+// dots around them, which are the same in both builds.
+
+/** An element tinted with one colour: the colour itself for its border, dot or circle, a soft fill, and its text. */
+export interface AccentColors {
+  readonly accent: string;
+  readonly soft: string;
+  readonly text: string;
+}
+
+export function legendColors(status: Color): AccentColors {
+  return { accent: cssColor(status), soft: cssColor(status, 0.12), text: textColors.legendLabel(status) };
+}
+
+/** A service's status line on its card in the dialog: the dot and the label. */
+export function serviceStatusColors(status: Color): Omit<AccentColors, "soft"> {
+  return { accent: cssColor(status), text: textColors.serviceStatus(status) };
+}
+
+export function chipColors(color: Color): AccentColors {
+  return { accent: cssColor(color), soft: cssColor(color, 0.1), text: textColors.chipLabel(color) };
+}
+
+export function targetColors(status: Color): AccentColors {
+  return { accent: cssColor(status), soft: cssColor(status, 0.12), text: textColors.targetLabel(status) };
+}
+
+/** A finished service's badge: its fill and its symbol. */
+export const badgeColors: Readonly<Record<BadgeKind, { readonly fill: string; readonly symbol: string }>> = {
+  completed: { fill: cssColor(0xffd1fae5), symbol: cssColor(0xff047857) },
+  cancelled: { fill: cssColor(0xfffee2e2), symbol: cssColor(0xffb91c1c) },
+  missed: { fill: cssColor(0xfffef3c7), symbol: cssColor(0xffb45309) },
+};
+
+/** A toast's style: its background, and black or white text, whichever reads better on it. */
+export function toastColors(background: Color): { readonly background: string; readonly color: string } {
+  return { background: cssColor(background), color: cssColor(textColorOn(background)) };
+}

@@ -1,6 +1,6 @@
 import { memo } from "react";
-import { cssColor, type AppointmentStatus } from "../../models/appointment.ts";
-import { textColors } from "../text_colors.ts";
+import type { AppointmentStatus } from "../../models/appointment.ts";
+import { legendColors } from "../text_colors.ts";
 
 /** One pill per catalogue entry, in the service's order; nothing at all for an empty catalogue. */
 export const StatusLegend = memo(function StatusLegend({
@@ -12,15 +12,15 @@ export const StatusLegend = memo(function StatusLegend({
   return (
     <div className="status-legend">
       {statuses.map((status, index) => {
-        const color = status.color;
+        const colors = legendColors(status.color);
         return (
           <span
             // Duplicates are shown too, so the position is the identity.
             key={index}
             className="legend-pill"
-            style={{ backgroundColor: cssColor(color, 0.12), color: textColors.legendLabel(color) }}
+            style={{ backgroundColor: colors.soft, color: colors.text }}
           >
-            <span className="legend-dot" style={{ backgroundColor: cssColor(color) }} />
+            <span className="legend-dot" style={{ backgroundColor: colors.accent }} />
             {status.labelAr}
           </span>
         );

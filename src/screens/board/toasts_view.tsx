@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { cssColor } from "../../models/appointment.ts";
-import { textColorOn } from "../contrast.ts";
+import { toastColors } from "../text_colors.ts";
 import type { ToastQueue } from "./toasts.ts";
 import "./toasts.css";
 
@@ -13,10 +12,7 @@ export function ToastRegion({ queue }: { readonly queue: ToastQueue }) {
         <p
           key={shown.serial}
           className={shown.toast.floating ? "toast toast-floating" : "toast toast-attached"}
-          style={{
-            background: cssColor(shown.toast.background),
-            color: cssColor(textColorOn(shown.toast.background)),
-          }}
+          style={toastColors(shown.toast.background)}
         >
           {shown.toast.text}
         </p>

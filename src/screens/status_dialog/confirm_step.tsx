@@ -1,5 +1,6 @@
 import { clipText, nameLimit } from "../../models/display_text.ts";
 import { textColors } from "../text_colors.ts";
+import { confirmReasonOf } from "./dialog_state.ts";
 import { StepActions } from "./step_actions.tsx";
 import type { StepProps } from "./step_props.ts";
 
@@ -13,7 +14,7 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
     clipText(state.dialog.appointment.customerName, nameLimit) +
     (item === null ? "" : ` · ${clipText(item.categoryName, nameLimit)}`) +
     (target === null ? "" : ` → ${target.labelAr}`);
-  const reason = state.reason?.trim() ?? "";
+  const reason = confirmReasonOf(state);
   return (
     <>
       <h2 id={titleId} className="sd-title" tabIndex={-1}>
@@ -25,7 +26,7 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
       >
         {summary}
       </p>
-      {target?.isCancelled === true && reason !== "" && <p className="sd-secondary">السبب: {reason}</p>}
+      {reason !== null && <p className="sd-secondary">السبب: {reason}</p>}
       <p className="sd-warning">{warningText}</p>
       <p className="sd-question">هل تريد المتابعة؟</p>
       <StepActions send={send} forwardLabel="تأكيد" forward={{ type: "confirm" }} />

@@ -1,13 +1,20 @@
 import { describe, expect, test } from "vitest";
-import type { Appointment } from "../../models/appointment.ts";
+import { AppointmentItem, type Appointment } from "../../models/appointment.ts";
 import { actionsForStatusKey } from "../board/allowed_actions.ts";
 import {
   actionsOf,
+  cancelReasons,
+  chosenReasonIndex,
+  confirmReasonOf,
   currentStatusColor,
   currentStatusLabel,
   missingReasonText,
+  offersWholeAppointment,
   openDialogState,
+  pickBottomLabel,
   reduceDialog,
+  serviceCardOf,
+  staffNameOf,
   StatusPickResult,
   type DialogEvent,
   type DialogState,
@@ -21,6 +28,7 @@ import {
   completed,
   inProgress,
   itemIn,
+  missed,
 } from "./test_fixtures.ts";
 
 const first = itemIn(31n, booked, "قص");
@@ -308,5 +316,67 @@ describe("derived values", () => {
     expect(actionsOf(service).map((s) => s.key)).toEqual(["completed", "missed", "cancelled"]);
     expect(currentStatusLabel(service)).toBe("قيد التنفيذ");
     expect(currentStatusColor(service)).toBe(0xfff59e0b);
+  });
+});
+
+describe("what the steps show", () => {
+  test.each([
+    { services: 0, whole: false, bottom: "إلغاء" },
+    { services: 1, whole: false, bottom: "رجوع" },
+    { services: 2, whole: true, bottom: "رجوع" },
+    { services: 3, whole: true, bottom: "رجوع" },
+  ])("$services services: whole-appointment tile $whole, pick step's bottom button $bottom", (row) => {
+    const items = [first, second, itemIn(33n, booked)].slice(0, row.services);
+    const state = openDialogState(dialogFor(appointmentWith(items)));
+    expect(offersWholeAppointment(state)).toBe(row.whole);
+    expect(pickBottomLabel(state)).toBe(row.bottom);
+  });
+
+  test.each([
+    { staffName: "", shown: null },
+    { staffName: "-", shown: "-" },
+    { staffName: " ", shown: " " },
+    { staffName: "سارة", shown: "سارة" },
+  ])("staff $staffName is shown as $shown", ({ staffName, shown }) => {
+    expect(staffNameOf(openDialogState(dialogFor(appointmentWith([first], booked, staffName))))).toBe(shown);
+  });
+
+  test.each([
+    { target: cancelled, reason: `  ${cancelReasons[1] ?? ""} `, line: cancelReasons[1], index: -1 },
+    { target: cancelled, reason: cancelReasons[3] ?? "", line: cancelReasons[3], index: 3 },
+    { target: cancelled, reason: "  ", line: null, index: -1 },
+    { target: cancelled, reason: null, line: null, index: -1 },
+    { target: completed, reason: cancelReasons[0] ?? "", line: null, index: 0 },
+  ])("target $target.name, reason $reason: reason line $line, option $index", (row) => {
+    const state = at(withItems, { step: "confirm", selectedStatus: row.target, reason: row.reason });
+    expect(confirmReasonOf(state)).toBe(row.line);
+    expect(chosenReasonIndex(state)).toBe(row.index);
+  });
+
+  test.each([
+    { status: booked, badge: null, chips: ["start", "complete", "cancel"] },
+    { status: inProgress, badge: null, chips: ["complete", "missed", "cancel"] },
+    { status: completed, badge: "completed", chips: null },
+    { status: cancelled, badge: "cancelled", chips: null },
+    { status: missed, badge: "missed", chips: null },
+  ])("a service in $status.name: badge $badge, chips $chips", ({ status, badge, chips }) => {
+    const card = serviceCardOf(itemIn(40n, status), catalogue);
+    expect(card.status.labelAr).toBe(status.labelAr);
+    expect(card.badge).toBe(badge);
+    expect(card.actions?.map((action) => action.kind) ?? null).toEqual(chips);
+  });
+
+  test("an open service with no target in the catalogue still offers المزيد, with no chips", () => {
+    expect(serviceCardOf(itemIn(40n, booked), []).actions).toEqual([]);
+  });
+
+  test.each([
+    { appointee: null, shown: null },
+    { appointee: "", shown: null },
+    { appointee: "-", shown: "-" },
+    { appointee: "هالة", shown: "هالة" },
+  ])("appointee $appointee is shown as $shown", ({ appointee, shown }) => {
+    const item = new AppointmentItem(41n, "قص", appointee, booked.id, booked.name, booked.colorHex);
+    expect(serviceCardOf(item, catalogue).appointeeName).toBe(shown);
   });
 });

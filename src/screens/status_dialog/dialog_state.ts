@@ -5,6 +5,7 @@ import {
   type AppointmentStatus,
   type Color,
 } from "../../models/appointment.ts";
+import { quickActionsFor, type QuickAction } from "./quick_actions.ts";
 
 /** What the board hands the dialog when it opens it. */
 export interface StatusFlowDialog {
@@ -193,4 +194,66 @@ export function currentStatusLabel(state: OpenDialogState): string {
 export function currentStatusColor(state: OpenDialogState): Color {
   const item = state.selectedItem;
   return item === null ? state.dialog.appointment.resolveColor(state.dialog.statuses) : item.color;
+}
+
+/** The service step offers the whole-appointment tile, first, when there are two services or more. */
+export function offersWholeAppointment(state: OpenDialogState): boolean {
+  return state.dialog.appointment.items.length >= 2;
+}
+
+/** The appointment's staff, shown after "الموظفون: " unless empty; any other text is shown as sent. */
+export function staffNameOf(state: OpenDialogState): string | null {
+  const name = state.dialog.appointment.staffName;
+  return name === "" ? null : name;
+}
+
+/** The pick step's bottom button: back to the services, or, without any, out of the dialog. */
+export function pickBottomLabel(state: OpenDialogState): string {
+  return hasServices(state) ? "رجوع" : "إلغاء";
+}
+
+/** Which option of `cancelReasons` is chosen; -1 for none. */
+export function chosenReasonIndex(state: OpenDialogState): number {
+  return state.reason === null ? -1 : cancelReasons.indexOf(state.reason);
+}
+
+/** The confirm step's reason line: the trimmed reason of a cancelling target; none otherwise or when blank. */
+export function confirmReasonOf(state: OpenDialogState): string | null {
+  if (state.selectedStatus?.isCancelled !== true || isBlank(state.reason)) return null;
+  return state.reason?.trim() ?? null;
+}
+
+/** The symbol a finished service carries on its card. */
+export type BadgeKind = "completed" | "cancelled" | "missed";
+
+/** What one service card shows. */
+export interface ServiceCardView {
+  readonly status: AppointmentStatus;
+  /** Shown after "الموظفون: " only when the service names someone. */
+  readonly appointeeName: string | null;
+  /** Set for a finished service: the first class that holds, in this order. */
+  readonly badge: BadgeKind | null;
+  /** The quick actions and "المزيد" of an unfinished service; null for a finished one, which no control acts on. */
+  readonly actions: readonly QuickAction[] | null;
+}
+
+function badgeOf(status: AppointmentStatus): BadgeKind | null {
+  if (status.isCompleted) return "completed";
+  if (status.isCancelled) return "cancelled";
+  if (status.isMissed) return "missed";
+  return null;
+}
+
+export function serviceCardOf(
+  item: AppointmentItem,
+  statuses: readonly AppointmentStatus[],
+): ServiceCardView {
+  const status = item.asStatus();
+  const appointee = item.appointeeName;
+  return {
+    status,
+    appointeeName: appointee === null || appointee === "" ? null : appointee,
+    badge: badgeOf(status),
+    actions: status.isTerminal ? null : quickActionsFor(item, statuses),
+  };
 }

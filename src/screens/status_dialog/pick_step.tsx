@@ -1,15 +1,14 @@
-import { cssColor } from "../../models/appointment.ts";
-import { actionsOf, currentStatusColor, currentStatusLabel } from "./dialog_state.ts";
+import { accentStyle } from "./accent_style.ts";
+import { actionsOf, currentStatusColor, currentStatusLabel, pickBottomLabel } from "./dialog_state.ts";
 import { StepHeader } from "./step_header.tsx";
 import type { StepProps } from "./step_props.ts";
-import { textColors } from "../text_colors.ts";
+import { targetColors, textColors } from "../text_colors.ts";
 
 export const noTargetsText = "لا يمكن تغيير هذه الحالة من الكيوسك. تواصلي مع الاستقبال.";
 
 export function PickStep({ state, send, titleId }: StepProps) {
   const { appointment } = state.dialog;
   const actions = actionsOf(state);
-  const hasServices = appointment.items.length > 0;
   return (
     <>
       <StepHeader
@@ -37,11 +36,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
               key={`${target.id}-${index}`}
               type="button"
               className="sd-target"
-              style={{
-                "--accent": cssColor(target.color),
-                "--accent-soft": cssColor(target.color, 0.12),
-                "--accent-text": textColors.targetLabel(target.color),
-              }}
+              style={accentStyle(targetColors(target.color))}
               onClick={() => {
                 send({ type: "pick", target });
               }}
@@ -59,7 +54,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
           send({ type: "back" });
         }}
       >
-        {hasServices ? "رجوع" : "إلغاء"}
+        {pickBottomLabel(state)}
       </button>
     </>
   );

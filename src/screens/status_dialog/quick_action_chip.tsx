@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
-import { cssColor, type Color } from "../../models/appointment.ts";
-import { textColors } from "../text_colors.ts";
+import type { Color } from "../../models/appointment.ts";
+import { chipColors } from "../text_colors.ts";
+import { accentStyle } from "./accent_style.ts";
 
 interface QuickActionChipProps {
   readonly label: string;
@@ -12,16 +13,7 @@ interface QuickActionChipProps {
 /** One tap to a common target: a tile tinted with its colour, the icon above the label. */
 export function QuickActionChip({ label, icon, color, onTap }: QuickActionChipProps) {
   return (
-    <button
-      type="button"
-      className="sd-chip"
-      style={{
-        "--accent": cssColor(color),
-        "--accent-soft": cssColor(color, 0.1),
-        "--accent-text": textColors.chipLabel(color),
-      }}
-      onClick={onTap}
-    >
+    <button type="button" className="sd-chip" style={accentStyle(chipColors(color))} onClick={onTap}>
       <span className="sd-chip-icon">{icon}</span>
       <span className="sd-chip-label">{label}</span>
     </button>

@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from "react";
-import { cancelReasons } from "./dialog_state.ts";
+import { cancelReasons, chosenReasonIndex } from "./dialog_state.ts";
 import { RadioOffIcon, RadioOnIcon } from "./icons.tsx";
 import { StepHeader } from "./step_header.tsx";
 import { StepActions } from "./step_actions.tsx";
@@ -14,7 +14,7 @@ const arrowSteps: Readonly<Record<string, number>> = {
 
 export function ReasonStep({ state, send, titleId }: StepProps) {
   const options = useRef<(HTMLButtonElement | null)[]>([]);
-  const selected = cancelReasons.indexOf(state.reason ?? "");
+  const selected = chosenReasonIndex(state);
   // One tab stop for the group: the chosen option, else the first.
   const tabStop = selected === -1 ? 0 : selected;
 

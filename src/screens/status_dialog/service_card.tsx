@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { clipText, nameLimit } from "../../models/display_text.ts";
-import { cssColor, type AppointmentItem, type AppointmentStatus } from "../../models/appointment.ts";
-import type { DialogEvent } from "./dialog_state.ts";
+import type { AppointmentItem, AppointmentStatus } from "../../models/appointment.ts";
+import { serviceCardOf, type BadgeKind, type DialogEvent } from "./dialog_state.ts";
 import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
 import { QuickActionChip } from "./quick_action_chip.tsx";
-import { quickActionsFor, type QuickActionKind } from "./quick_actions.ts";
-import { textColors } from "../text_colors.ts";
+import type { QuickActionKind } from "./quick_actions.ts";
+import { badgeColors, serviceStatusColors } from "../text_colors.ts";
 
 const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
   start: <PlayIcon size={18} />,
@@ -14,13 +14,11 @@ const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
   cancel: <CrossIcon size={18} />,
 };
 
-function badgeFor(status: AppointmentStatus) {
-  if (status.isCompleted) return { background: 0xffd1fae5, color: 0xff047857, icon: <CheckIcon size={20} /> };
-  if (status.isCancelled) return { background: 0xfffee2e2, color: 0xffb91c1c, icon: <CrossIcon size={20} /> };
-  if (status.isMissed)
-    return { background: 0xfffef3c7, color: 0xffb45309, icon: <ExclamationIcon size={20} /> };
-  return null;
-}
+const badgeIcons: Readonly<Record<BadgeKind, ReactNode>> = {
+  completed: <CheckIcon size={20} />,
+  cancelled: <CrossIcon size={20} />,
+  missed: <ExclamationIcon size={20} />,
+};
 
 interface ServiceCardProps {
   readonly item: AppointmentItem;
@@ -30,41 +28,42 @@ interface ServiceCardProps {
 
 /** One booked service: its status, and for an unfinished one its quick actions and "المزيد". */
 export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
-  const status = item.asStatus();
-  const badge = badgeFor(status);
+  const card = serviceCardOf(item, statuses);
+  const statusColors = serviceStatusColors(item.color);
   const name = clipText(item.categoryName, nameLimit);
-  const appointee = clipText(item.appointeeName ?? "", nameLimit);
   return (
     <div className="sd-card" role="group" aria-label={name}>
       <div className="sd-card-top">
         <div className="sd-card-details">
           <p className="sd-card-name">{name}</p>
-          {appointee !== "" && <p className="sd-secondary sd-appointee">الموظفون: {appointee}</p>}
+          {card.appointeeName !== null && (
+            <p className="sd-secondary sd-appointee">الموظفون: {clipText(card.appointeeName, nameLimit)}</p>
+          )}
           <p
             className="sd-status-line"
             style={{
-              "--accent": cssColor(item.color),
-              "--accent-text": textColors.serviceStatus(item.color),
+              "--accent": statusColors.accent,
+              "--accent-text": statusColors.text,
             }}
           >
             <span className="sd-dot" aria-hidden="true" />
-            {status.labelAr}
+            {card.status.labelAr}
           </p>
         </div>
-        {badge !== null && (
+        {card.badge !== null && (
           <span
             className="sd-badge"
-            style={{ background: cssColor(badge.background), color: cssColor(badge.color) }}
+            style={{ background: badgeColors[card.badge].fill, color: badgeColors[card.badge].symbol }}
             aria-hidden="true"
           >
-            {badge.icon}
+            {badgeIcons[card.badge]}
           </span>
         )}
       </div>
-      {!status.isTerminal && (
+      {card.actions !== null && (
         <>
           <div className="sd-chips">
-            {quickActionsFor(item, statuses).map((action) => (
+            {card.actions.map((action) => (
               <QuickActionChip
                 key={action.kind}
                 label={action.label}

@@ -1,19 +1,18 @@
 import { clipText, nameLimit } from "../../models/display_text.ts";
+import { offersWholeAppointment, staffNameOf } from "./dialog_state.ts";
 import { ServiceCard } from "./service_card.tsx";
 import { StepHeader } from "./step_header.tsx";
 import type { StepProps } from "./step_props.ts";
 
 export function ServiceStep({ state, send, titleId }: StepProps) {
   const { appointment, statuses } = state.dialog;
-  const items = appointment.items;
+  const staffName = staffNameOf(state);
   return (
     <>
       <StepHeader titleId={titleId} title="اختر الخدمة" customerName={appointment.customerName} />
-      {appointment.staffName !== "" && (
-        <p className="sd-staff">الموظفون: {clipText(appointment.staffName, nameLimit)}</p>
-      )}
+      {staffName !== null && <p className="sd-staff">الموظفون: {clipText(staffName, nameLimit)}</p>}
       <div className="sd-entries">
-        {items.length >= 2 && (
+        {offersWholeAppointment(state) && (
           <button
             type="button"
             className="sd-whole"
@@ -24,7 +23,7 @@ export function ServiceStep({ state, send, titleId }: StepProps) {
             تحديث الكل
           </button>
         )}
-        {items.map((item, index) => (
+        {appointment.items.map((item, index) => (
           // Ids come from the service and may repeat; the position keeps the keys apart.
           <ServiceCard key={`${item.id}-${index}`} item={item} statuses={statuses} send={send} />
         ))}

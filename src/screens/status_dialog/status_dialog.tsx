@@ -7,8 +7,6 @@ import {
   type PointerEvent,
   type MouseEvent,
 } from "react";
-import { cssColor } from "../../models/appointment.ts";
-import { brandColor } from "../../theme.ts";
 import { ConfirmStep } from "./confirm_step.tsx";
 import {
   openDialogState,
@@ -86,7 +84,6 @@ export function StatusDialog({ dialog, onClose }: StatusDialogProps) {
       className="sd-dialog"
       dir="rtl"
       aria-labelledby={titleId}
-      style={{ "--brand": cssColor(brandColor) }}
       onPointerDown={onPointerDown}
       onClick={onClick}
       onClose={onNativeClose}
