@@ -3,7 +3,7 @@ import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { join } from "node:path";
 import { build } from "vite";
 import { boardAppointments, boardStatuses } from "../e2e/support/board_day.ts";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { chromiumPath } from "../scripts/chromium_path.ts";
 import { clockTickMs, type ClockTick } from "./clock_tick.ts";
 import { benchDialog } from "./dialog.ts";
 import { benchLongText } from "./long_text.ts";
@@ -212,7 +212,7 @@ async function main(): Promise<void> {
     // The fake service reads where to serve the kiosk from when it loads.
     process.env.KIOSK_DIST_DIR = outDir;
   }
-  const { FakeService } = await import("../e2e/support/fake_service.ts");
+  const { FakeService } = await import("../testing/fake_service.ts");
   const results: [number, Figures][] = [];
   for (const rows of quick ? [300] : [1_000, 300]) {
     const service = await FakeService.start();

@@ -1,6 +1,6 @@
 import { chromium, type Page } from "@playwright/test";
 import { appointment, item, statuses } from "../e2e/support/dialog_day.ts";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { chromiumPath } from "../scripts/chromium_path.ts";
 
 const rows = 300;
 const throttle = 4;
@@ -63,7 +63,7 @@ export async function timeOneOpen(page: Page, row: number): Promise<number> {
  */
 export async function benchDialog(): Promise<void> {
   // The fake service reads where to serve the kiosk from (KIOSK_DIST_DIR) when it loads.
-  const { FakeService } = await import("../e2e/support/fake_service.ts");
+  const { FakeService } = await import("../testing/fake_service.ts");
   const service = await FakeService.start();
   const day = benchDay();
   service.appointments = () => ({ body: day });

@@ -1,6 +1,6 @@
 import { chromium, type Page } from "@playwright/test";
 import { boardAppointments, boardStatuses } from "../e2e/support/board_day.ts";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { chromiumPath } from "../scripts/chromium_path.ts";
 import { timeOneOpen } from "./dialog.ts";
 
 const rows = 300;
@@ -59,7 +59,7 @@ async function answerToPaintMs(page: Page): Promise<number> {
  */
 export async function benchLongText(): Promise<void> {
   // The fake service reads where to serve the kiosk from (KIOSK_DIST_DIR) when it loads.
-  const { FakeService } = await import("../e2e/support/fake_service.ts");
+  const { FakeService } = await import("../testing/fake_service.ts");
   const service = await FakeService.start();
   const appointments = boardAppointments(rows);
   appointments[1] = {

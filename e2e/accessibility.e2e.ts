@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
-import { axeFor, kioskBuilds, serveBuild, type KioskBuild } from "./support/kiosk_builds.ts";
-import { expect, test } from "./support/test.ts";
+import { axeFor, kioskBuilds, serveBuild, type KioskBuild } from "../testing/kiosk_builds.ts";
+import { expect, test } from "../testing/test.ts";
 
 const statuses = [
   { id: 1, name: "waiting for approval", color: "#f59e0b" },

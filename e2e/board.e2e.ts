@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { boardAppointments, boardDay, boardStatuses } from "./support/board_day.ts";
-import type { FakeAnswer, FakeService } from "./support/fake_service.ts";
-import { axeFor, kioskBuilds, serveBuild } from "./support/kiosk_builds.ts";
-import { expect, test } from "./support/test.ts";
+import type { FakeAnswer, FakeService } from "../testing/fake_service.ts";
+import { axeFor, kioskBuilds, serveBuild } from "../testing/kiosk_builds.ts";
+import { expect, test } from "../testing/test.ts";
 
 const t0 = new Date("2024-03-05T20:59:58Z").getTime();
 const loadError = "تعذر الاتصال بالخادم. تحقق من الشبكة.";

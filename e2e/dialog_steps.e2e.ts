@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { salonDay } from "./support/dialog_day.ts";
 import { openBoard, posted, tapRow } from "./support/dialog_board.ts";
-import { axeFor } from "./support/kiosk_builds.ts";
-import { expect, test } from "./support/test.ts";
+import { axeFor } from "../testing/kiosk_builds.ts";
+import { expect, test } from "../testing/test.ts";
 
 const missingReason = "اختاري سبب الإلغاء";
 

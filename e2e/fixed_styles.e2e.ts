@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { boardDay } from "./support/board_day.ts";
 import { openBoard, tapRow } from "./support/dialog_board.ts";
-import { expect, test } from "./support/test.ts";
+import { expect, test } from "../testing/test.ts";
 
 // The fixed sizes, weights and colours of the board and the dialog in the default build, as
 // the browser computes them.

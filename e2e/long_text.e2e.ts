@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { boardAppointments, boardStatuses } from "./support/board_day.ts";
-import { expect, test } from "./support/test.ts";
+import { expect, test } from "../testing/test.ts";
 
 declare global {
   interface Window {

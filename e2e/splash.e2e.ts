@@ -1,4 +1,4 @@
-import { expect, test } from "./support/test.ts";
+import { expect, test } from "../testing/test.ts";
 import { boardDay } from "./support/board_day.ts";
 
 const t0 = new Date("2024-03-05T09:00:00Z").getTime();

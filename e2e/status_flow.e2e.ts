@@ -1,5 +1,5 @@
 import { dayLoads, openBoard, posted, tapRow } from "./support/dialog_board.ts";
-import { expect, test } from "./support/test.ts";
+import { expect, test } from "../testing/test.ts";
 
 test.describe("a status change from a tap on a row", () => {
   test("a chip straight to confirm: the service's change, a floating toast, a silent reload", async ({

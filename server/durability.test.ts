@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { startReferenceService } from "../e2e/support/reference_service.ts";
+import { startReferenceService } from "../testing/reference_service.ts";
 import { statusIds } from "./catalogue.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-durability-"));

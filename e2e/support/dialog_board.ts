@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { salonDay } from "./dialog_day.ts";
-import type { FakeService } from "./fake_service.ts";
+import type { FakeService } from "../../testing/fake_service.ts";
 
 /** The board on the dialog tests' day, with the page's clock paused at a fixed morning. */
 export async function openBoard(page: Page, service: FakeService, day: object = salonDay()): Promise<void> {
