@@ -1,5 +1,5 @@
 import { chromium, type Page } from "@playwright/test";
-import { appointment, item, statuses } from "../e2e/support/dialog_day.ts";
+import { dialogStatuses, salonAppointment, salonItem } from "../testing/day.ts";
 import { chromiumPath } from "../scripts/chromium_path.ts";
 
 const rows = 300;
@@ -12,14 +12,14 @@ function benchDay() {
   for (let i = 0; i < rows; i++) {
     const id = 5000 + i;
     appointments.push(
-      appointment(id, `زبونة ${i + 1}`, 8 + (i % 12), "approved", [
-        item(id * 10, id, "قص", "approved"),
-        item(id * 10 + 1, id, "صبغة", "in progress"),
-        item(id * 10 + 2, id, "مكياج", "completed"),
+      salonAppointment(id, `زبونة ${i + 1}`, 8 + (i % 12), "approved", [
+        salonItem(id * 10, id, "قص", "approved"),
+        salonItem(id * 10 + 1, id, "صبغة", "in progress"),
+        salonItem(id * 10 + 2, id, "مكياج", "completed"),
       ]),
     );
   }
-  return { appointments, statuses };
+  return { appointments, statuses: dialogStatuses };
 }
 
 /** From the tap's click to the first frame painted with the dialog open. */

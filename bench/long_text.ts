@@ -1,5 +1,5 @@
 import { chromium, type Page } from "@playwright/test";
-import { boardAppointments, boardStatuses } from "../e2e/support/board_day.ts";
+import { boardStatuses, testAppointments } from "../testing/day.ts";
 import { chromiumPath } from "../scripts/chromium_path.ts";
 import { timeOneOpen } from "./dialog.ts";
 
@@ -61,7 +61,7 @@ export async function benchLongText(): Promise<void> {
   // The fake service reads where to serve the kiosk from (KIOSK_DIST_DIR) when it loads.
   const { FakeService } = await import("../testing/fake_service.ts");
   const service = await FakeService.start();
-  const appointments = boardAppointments(rows);
+  const appointments = testAppointments({ count: rows });
   appointments[1] = {
     ...appointments[1],
     customer_name: "ن".repeat(10_000),

@@ -1,8 +1,9 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
+import { itemJson, statusNamed, testDay, type StatusJson } from "../testing/day.ts";
 import { axeFor, kioskBuilds, serveBuild, type KioskBuild } from "../testing/kiosk_builds.ts";
 import { expect, test } from "../testing/test.ts";
 
-const statuses = [
+const statuses: readonly StatusJson[] = [
   { id: 1, name: "waiting for approval", color: "#f59e0b" },
   { id: 2, name: "approved", color: "#2563eb" },
   { id: 3, name: "in progress", color: "#7c3aed" },
@@ -11,42 +12,36 @@ const statuses = [
   { id: 6, name: "cancelled", color: "#dc2626" },
 ];
 
-function item(id: number, category: string, statusId: number) {
-  const status = statuses.find((s) => s.id === statusId);
-  return {
-    id,
-    category_name: category,
-    appointee_name: "هدى",
-    status_id: statusId,
-    status_name: status?.name,
-    status_color: status?.color,
-  };
+const approved = statusNamed("approved", statuses);
+
+function item(id: number, category: string, status: StatusJson) {
+  return itemJson(id, status, { category_name: category, appointee_name: "هدى" });
 }
 
 /** A day with every kind of row: several services, one, none, finished ones, and a note. */
 function day(count: number) {
-  const appointments = Array.from({ length: count }, (_, index) => {
-    const hour = String(9 + (index % 11)).padStart(2, "0");
-    const statusId = (index % 6) + 1;
-    return {
-      id: index + 1,
-      customer_name: `زبونة ${index + 1}`,
-      department: "salon",
-      service_title_ar: "تصفيف الشعر",
-      appointment_start_time: `2025-03-01 ${hour}:00:00`,
-      appointment_end_time: `2025-03-01 ${hour}:45:00`,
-      staff_name: "سلمى",
-      description: index === 2 ? "WhatsApp booking: بدون ملاحظات" : null,
-      status_id: statusId,
-      items:
-        index % 3 === 0
-          ? [item(index * 10 + 1, "قص", statusId), item(index * 10 + 2, "صبغة", 2)]
-          : index % 3 === 1
-            ? [item(index * 10 + 1, "مانيكير", statusId)]
-            : [],
-    };
+  return testDay({
+    count,
+    statuses,
+    items: (index, _id, status) =>
+      index % 3 === 0
+        ? [item(index * 10 + 1, "قص", status), item(index * 10 + 2, "صبغة", approved)]
+        : index % 3 === 1
+          ? [item(index * 10 + 1, "مانيكير", status)]
+          : [],
+    texts: (index, id) => {
+      const hour = String(9 + (index % 11)).padStart(2, "0");
+      return {
+        customer_name: `زبونة ${id}`,
+        service_title_ar: "تصفيف الشعر",
+        appointment_start_time: `2025-03-01 ${hour}:00:00`,
+        appointment_end_time: `2025-03-01 ${hour}:45:00`,
+        staff_name: "سلمى",
+        description: index === 2 ? "WhatsApp booking: بدون ملاحظات" : null,
+        cancel_reason: undefined,
+      };
+    },
   });
-  return { appointments, statuses };
 }
 
 async function expectNoSeriousViolations(page: Page, build: KioskBuild, where: string): Promise<void> {

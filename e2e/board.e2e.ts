@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { boardAppointments, boardDay, boardStatuses } from "./support/board_day.ts";
+import { boardStatuses, testAppointments, testDay } from "../testing/day.ts";
 import type { FakeAnswer, FakeService } from "../testing/fake_service.ts";
 import { axeFor, kioskBuilds, serveBuild } from "../testing/kiosk_builds.ts";
 import { expect, test } from "../testing/test.ts";
@@ -18,7 +18,7 @@ async function openBoard(page: Page, service: FakeService, start = t0): Promise<
 }
 
 test("the board: header, legend, table from the right edge, footer, semantics", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(4) });
+  service.appointments = () => ({ body: testDay({ count: 4 }) });
   await openBoard(page, service);
   const board = page.locator('[dir="rtl"][lang="ar"]');
   await expect(board.getByRole("heading", { name: "✂️  حجوزات الصالون" })).toBeVisible();
@@ -61,7 +61,7 @@ test("the board: header, legend, table from the right edge, footer, semantics", 
 });
 
 test("the legend takes no space without statuses", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(2, []) });
+  service.appointments = () => ({ body: { ...testDay({ count: 2 }), statuses: [] } });
   await openBoard(page, service);
   await expect(page.getByRole("table")).toBeVisible();
   await expect(page.locator(".status-legend")).toHaveCount(0);
@@ -83,7 +83,7 @@ test("the clock shows local time and advances each second", async ({ page, servi
 
 test("a refresh every 10 s shows the new day without a tap", async ({ page, service }) => {
   let calls = 0;
-  service.appointments = () => ({ body: boardDay(++calls) });
+  service.appointments = () => ({ body: testDay({ count: ++calls }) });
   await openBoard(page, service);
   await expect(page.getByRole("row")).toHaveCount(2);
   await page.clock.runFor(9_999);
@@ -120,7 +120,7 @@ test.describe("loads never wait on each other", () => {
   }) => {
     const { held, release } = stall();
     let calls = 0;
-    service.appointments = () => (++calls === 1 ? held() : { body: boardDay(2) });
+    service.appointments = () => (++calls === 1 ? held() : { body: testDay({ count: 2 }) });
     await openBoard(page, service, morning);
     await expect(page.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeVisible();
     await page.clock.runFor(10_000);
@@ -130,7 +130,7 @@ test.describe("loads never wait on each other", () => {
   });
 
   test("after a 45 s stall the next refresh shows the changed day", async ({ page, service }) => {
-    service.appointments = () => ({ body: boardDay(2) });
+    service.appointments = () => ({ body: testDay({ count: 2 }) });
     await openBoard(page, service, morning);
     await expect(page.getByRole("row")).toHaveCount(3);
     const { held, release } = stall();
@@ -143,7 +143,7 @@ test.describe("loads never wait on each other", () => {
     await expect(page.getByRole("row")).toHaveCount(3);
     await expect(page.getByText(loadError)).toHaveCount(0);
 
-    service.appointments = () => ({ body: boardDay(4) });
+    service.appointments = () => ({ body: testDay({ count: 4 }) });
     await page.clock.runFor(10_000);
     await expect(page.getByRole("row")).toHaveCount(5, atOnce);
     await expect(page.getByText("4 موعد")).toBeVisible();
@@ -156,7 +156,7 @@ test("the error view, its retry with a spinner, then the table", async ({ page, 
   await openBoard(page, service);
   await expect(page.getByText(loadError)).toBeVisible();
   await expect(page.getByText("0 موعد")).toBeVisible();
-  service.appointments = () => ({ body: boardDay(1), delayMs: 400 });
+  service.appointments = () => ({ body: testDay({ count: 1 }), delayMs: 400 });
   await page.getByRole("button", { name: "إعادة المحاولة" }).tap();
   await expect(page.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeVisible();
   await expect(page.getByText(loadError)).toHaveCount(0);
@@ -164,7 +164,7 @@ test("the error view, its retry with a spinner, then the table", async ({ page, 
 });
 
 test("a failed refresh keeps the rows; the empty day has its own text", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(2) });
+  service.appointments = () => ({ body: testDay({ count: 2 }) });
   await openBoard(page, service);
   await expect(page.getByRole("row")).toHaveCount(3);
   service.appointments = () => ({ status: 500 });
@@ -179,7 +179,7 @@ test("a failed refresh keeps the rows; the empty day has its own text", async ({
 });
 
 test("a wide table scrolls sideways on an 800x400 screen", async ({ page, service }) => {
-  const appointments = boardAppointments(20).map((a) => ({
+  const appointments = testAppointments({ count: 20 }).map((a) => ({
     ...a,
     description: "ملاحظة طويلة جدا عن الزبونة وتفضيلاتها في الخدمة والموعد",
   }));
@@ -205,7 +205,7 @@ for (const build of kioskBuilds) {
     service,
   }) => {
     serveBuild(service, build);
-    service.appointments = () => ({ body: boardDay(8) });
+    service.appointments = () => ({ body: testDay({ count: 8 }) });
     await openBoard(page, service);
     await page.clock.runFor(280);
     await expect(page.getByRole("table")).toBeVisible();
@@ -225,7 +225,7 @@ test("a long legend scrolls sideways and starts at the right edge", async ({ pag
     name: `status ${i + 1}`,
     color: "#7c3aed",
   }));
-  service.appointments = () => ({ body: { appointments: boardAppointments(1), statuses } });
+  service.appointments = () => ({ body: { appointments: testAppointments({ count: 1 }), statuses } });
   await page.setViewportSize({ width: 800, height: 400 });
   await openBoard(page, service);
   const legend = page.locator(".status-legend");

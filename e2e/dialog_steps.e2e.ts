@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { salonDay } from "./support/dialog_day.ts";
+import { salonDay } from "../testing/day.ts";
 import { openBoard, posted, tapRow } from "./support/dialog_board.ts";
 import { axeFor } from "../testing/kiosk_builds.ts";
 import { expect, test } from "../testing/test.ts";

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { boardDay } from "./support/board_day.ts";
+import { testDay } from "../testing/day.ts";
 import { openBoard, tapRow } from "./support/dialog_board.ts";
 import { expect, test } from "../testing/test.ts";
 
@@ -36,7 +36,7 @@ const amber = "180, 83, 9"; // the first status of the board's test day, #b45309
 const sky = "rgb(14, 165, 233)"; // "approved" on the dialog's test day, #0ea5e9
 
 test("the board's fixed styles", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(2) });
+  service.appointments = () => ({ body: testDay({ count: 2 }) });
   const t0 = new Date("2024-03-05T09:00:00Z").getTime();
   await page.clock.install({ time: t0 });
   await page.clock.pauseAt(t0 + 1_000);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { boardAppointments, boardStatuses } from "./support/board_day.ts";
+import { boardStatuses, testAppointments } from "../testing/day.ts";
 import { expect, test } from "../testing/test.ts";
 
 declare global {
@@ -46,7 +46,7 @@ test("a 1,000,000-character note and a 10,000-character name on a 300-row day", 
   await watchLongTasks(page);
   let answers = 0;
   service.appointments = () => {
-    const appointments = boardAppointments(300 + answers++);
+    const appointments = testAppointments({ count: 300 + answers++ });
     appointments[1] = { ...appointments[1], customer_name: longName, description: longNote };
     return { body: { appointments, statuses: boardStatuses } };
   };

@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { salonDay } from "./dialog_day.ts";
+import { salonDay } from "../../testing/day.ts";
 import type { FakeService } from "../../testing/fake_service.ts";
 
 /** The board on the dialog tests' day, with the page's clock paused at a fixed morning. */
