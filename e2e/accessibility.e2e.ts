@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
+import { openBoard } from "../testing/board_page.ts";
 import { itemJson, statusNamed, testDay, type StatusJson } from "../testing/day.ts";
 import { axeFor, kioskBuilds, serveBuild, type KioskBuild } from "../testing/kiosk_builds.ts";
 import { expect, test } from "../testing/test.ts";
@@ -83,11 +84,6 @@ async function touchMoves(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-async function openBoard(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.locator(".splash")).toHaveCount(0);
-}
-
 for (const build of kioskBuilds) {
   test.describe(build.name, () => {
     test.beforeEach(({ service }) => {
@@ -110,7 +106,7 @@ for (const build of kioskBuilds) {
         delayMs: 1_500,
       });
       service.appointments = () => answer();
-      await openBoard(page, service.url);
+      await openBoard(page, service);
       await expect(page.getByRole("progressbar")).toBeVisible();
       await expectNoSeriousViolations(page, build, "the loading board");
       await expect(page.getByRole("table")).toBeVisible();
@@ -139,7 +135,7 @@ for (const build of kioskBuilds) {
 
     test("every step of the status dialog", async ({ page, service }) => {
       service.appointments = () => ({ body: day(3) });
-      await openBoard(page, service.url);
+      await openBoard(page, service);
       const dialog = page.getByRole("dialog");
 
       // The first row has two booked services: the service step, with the whole-appointment tile.
@@ -178,7 +174,7 @@ test("the clock and the time ranges read left to right inside the right-to-left 
   service,
 }) => {
   service.appointments = () => ({ body: day(2) });
-  await openBoard(page, service.url);
+  await openBoard(page, service);
   await expect(page.locator(".time-range")).toHaveCount(2);
   for (const run of [page.locator(".board-clock"), ...(await page.locator(".time-range").all())]) {
     const layout = await run.evaluate((element) => {
@@ -216,7 +212,7 @@ test("no pinch zoom and no text selection, but the table still scrolls by touch"
   service,
 }) => {
   service.appointments = () => ({ body: day(30) });
-  await openBoard(page, service.url);
+  await openBoard(page, service);
   const cdp = await page.context().newCDPSession(page);
   const table = page.locator(".table-scroll-y");
   await expect(table).toBeVisible();

@@ -1,7 +1,7 @@
-import type { Page } from "@playwright/test";
 import { boardStatuses, testAppointments, testDay } from "../testing/day.ts";
-import type { FakeAnswer, FakeService } from "../testing/fake_service.ts";
-import { axeFor, kioskBuilds, serveBuild } from "../testing/kiosk_builds.ts";
+import { openBoard } from "../testing/board_page.ts";
+import type { FakeAnswer } from "../testing/fake_service.ts";
+import { axeFor, kioskBuilds } from "../testing/kiosk_builds.ts";
 import { expect, test } from "../testing/test.ts";
 
 const t0 = new Date("2024-03-05T20:59:58Z").getTime();
@@ -9,17 +9,9 @@ const loadError = "تعذر الاتصال بالخادم. تحقق من الش�
 
 test.use({ timezoneId: "Asia/Tokyo" });
 
-/** Opens the kiosk with time paused, then lets the splash hand over to the board at `start`. */
-async function openBoard(page: Page, service: FakeService, start = t0): Promise<void> {
-  await page.clock.install({ time: start - 2_000 });
-  await page.clock.pauseAt(start - 1_200);
-  await page.goto(service.url);
-  await page.clock.runFor(1_200);
-}
-
 test("the board: header, legend, table from the right edge, footer, semantics", async ({ page, service }) => {
   service.appointments = () => ({ body: testDay({ count: 4 }) });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   const board = page.locator('[dir="rtl"][lang="ar"]');
   await expect(board.getByRole("heading", { name: "✂️  حجوزات الصالون" })).toBeVisible();
   await expect(board.getByText("4 موعد")).toBeVisible();
@@ -62,7 +54,7 @@ test("the board: header, legend, table from the right edge, footer, semantics", 
 
 test("the legend takes no space without statuses", async ({ page, service }) => {
   service.appointments = () => ({ body: { ...testDay({ count: 2 }), statuses: [] } });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   await expect(page.getByRole("table")).toBeVisible();
   await expect(page.locator(".status-legend")).toHaveCount(0);
   const header = await page.locator("header").boundingBox();
@@ -71,7 +63,7 @@ test("the legend takes no space without statuses", async ({ page, service }) => 
 });
 
 test("the clock shows local time and advances each second", async ({ page, service }) => {
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   const clock = page.locator(".board-clock");
   await expect(clock).toHaveText("05:59:58 AM");
   await expect(clock).toHaveAttribute("dir", "ltr");
@@ -84,7 +76,7 @@ test("the clock shows local time and advances each second", async ({ page, servi
 test("a refresh every 10 s shows the new day without a tap", async ({ page, service }) => {
   let calls = 0;
   service.appointments = () => ({ body: testDay({ count: ++calls }) });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   await expect(page.getByRole("row")).toHaveCount(2);
   await page.clock.runFor(9_999);
   expect(service.apiRequests("/api/kiosk/appointments")).toHaveLength(1);
@@ -121,7 +113,7 @@ test.describe("loads never wait on each other", () => {
     const { held, release } = stall();
     let calls = 0;
     service.appointments = () => (++calls === 1 ? held() : { body: testDay({ count: 2 }) });
-    await openBoard(page, service, morning);
+    await openBoard(page, service, { handOverAt: morning });
     await expect(page.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeVisible();
     await page.clock.runFor(10_000);
     await expect.poll(() => service.apiRequests("/api/kiosk/appointments").length, atOnce).toBe(2);
@@ -131,7 +123,7 @@ test.describe("loads never wait on each other", () => {
 
   test("after a 45 s stall the next refresh shows the changed day", async ({ page, service }) => {
     service.appointments = () => ({ body: testDay({ count: 2 }) });
-    await openBoard(page, service, morning);
+    await openBoard(page, service, { handOverAt: morning });
     await expect(page.getByRole("row")).toHaveCount(3);
     const { held, release } = stall();
     service.appointments = held;
@@ -153,7 +145,7 @@ test.describe("loads never wait on each other", () => {
 
 test("the error view, its retry with a spinner, then the table", async ({ page, service }) => {
   service.appointments = () => ({ status: 503 });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   await expect(page.getByText(loadError)).toBeVisible();
   await expect(page.getByText("0 موعد")).toBeVisible();
   service.appointments = () => ({ body: testDay({ count: 1 }), delayMs: 400 });
@@ -165,7 +157,7 @@ test("the error view, its retry with a spinner, then the table", async ({ page, 
 
 test("a failed refresh keeps the rows; the empty day has its own text", async ({ page, service }) => {
   service.appointments = () => ({ body: testDay({ count: 2 }) });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   await expect(page.getByRole("row")).toHaveCount(3);
   service.appointments = () => ({ status: 500 });
   await page.getByRole("button", { name: "تحديث" }).tap();
@@ -185,7 +177,7 @@ test("a wide table scrolls sideways on an 800x400 screen", async ({ page, servic
   }));
   service.appointments = () => ({ body: { appointments, statuses: boardStatuses } });
   await page.setViewportSize({ width: 800, height: 400 });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   const scroller = page.locator(".table-scroll-x");
   await expect(page.getByRole("table")).toBeVisible();
   const sizes = await scroller.evaluate((el) => [el.scrollWidth, el.clientWidth]);
@@ -204,9 +196,7 @@ for (const build of kioskBuilds) {
     page,
     service,
   }) => {
-    serveBuild(service, build);
-    service.appointments = () => ({ body: testDay({ count: 8 }) });
-    await openBoard(page, service);
+    await openBoard(page, service, { build, day: testDay({ count: 8 }), handOverAt: t0 });
     await page.clock.runFor(280);
     await expect(page.getByRole("table")).toBeVisible();
     // axe waits on timers of its own.
@@ -227,7 +217,7 @@ test("a long legend scrolls sideways and starts at the right edge", async ({ pag
   }));
   service.appointments = () => ({ body: { appointments: testAppointments({ count: 1 }), statuses } });
   await page.setViewportSize({ width: 800, height: 400 });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   const legend = page.locator(".status-legend");
   await expect(legend.locator(".legend-pill")).toHaveCount(16);
   const [scrollWidth, clientWidth] = await legend.evaluate((el) => [el.scrollWidth, el.clientWidth]);
