@@ -8,7 +8,7 @@ import {
   completed,
   inProgress,
   itemIn,
-} from "../status_dialog/test_fixtures.ts";
+} from "../../../testing/records.ts";
 import { runStatusFlow, startStatusFlow, type StatusFlowHost } from "./status_flow.ts";
 import type { Toast } from "./toasts.ts";
 
