@@ -2,14 +2,20 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { isCalendarDate, serviceDateOf } from "./service_date.ts";
+import { defaultMaxConnections } from "./settings.ts";
 import { readStatusChange, RequestError } from "./status_change.ts";
 
 export const maxBodyBytes = 16 * 1024;
+/** A request's body must be complete this long after its headers, or the connection is closed. */
+export const bodyTimeoutMs = 5_000;
 
 export interface AppOptions {
   readonly store: KioskStore;
   readonly distDir: string;
   readonly now?: () => Date;
+  readonly bodyTimeoutMs?: number;
+  /** Open connections beyond this are closed as soon as they are accepted. */
+  readonly maxConnections?: number;
 }
 
 const contentSecurityPolicy = [
@@ -52,8 +58,25 @@ export async function buildApp({
   store,
   distDir,
   now = () => new Date(),
+  bodyTimeoutMs: bodyDeadlineMs = bodyTimeoutMs,
+  maxConnections = defaultMaxConnections,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: maxBodyBytes, return503OnClosing: true });
+  app.server.maxConnections = maxConnections;
+
+  // Node bounds the wait for headers, not for a body: a client that sends its headers and
+  // then holds the body back would keep its connection, and a descriptor, for good.
+  app.addHook("onRequest", (request, _reply, done) => {
+    const raw = request.raw;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.destroy(new RequestError(408, "the body did not arrive in time"));
+    }, bodyDeadlineMs);
+    timer.unref();
+    raw.once("close", () => {
+      clearTimeout(timer);
+    });
+    done();
+  });
 
   app.addHook("onSend", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
@@ -93,7 +116,11 @@ export async function buildApp({
 
   app.post("/api/kiosk/status", (request, reply) => {
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const change = readStatusChange(bytes, request.headers["content-type"], (id) => store.isKnownStatus(id));
+    const headers = {
+      contentType: request.headers["content-type"],
+      contentEncoding: request.headers["content-encoding"],
+    };
+    const change = readStatusChange(bytes, headers, (id) => store.isKnownStatus(id));
     const outcome = store.apply(change);
     if (!outcome.ok) return sendError(reply, 404, outcome.notFound);
     return reply.type(jsonType).send('{"ok":true}');

@@ -7,6 +7,11 @@ export async function runService(): Promise<void> {
   const service = await startService(settings);
   const listening =
     settings.host === "0.0.0.0" || settings.host === "::" ? " (listening on every interface)" : "";
+  if (service.maxConnections < settings.maxConnections) {
+    process.stdout.write(
+      `At most ${service.maxConnections} open connections: the open-file limit (ulimit -Hn) allows no more\n`,
+    );
+  }
   process.stdout.write(`Zerav kiosk is ready: open ${service.url}${listening}\n`);
   let stopping = false;
   const stop = (): void => {

@@ -3,6 +3,7 @@ import { buildApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
+import { connectionCap, openFileLimit } from "./open_files.ts";
 import { serviceDateOf } from "./service_date.ts";
 import type { ServiceSettings } from "./settings.ts";
 
@@ -10,6 +11,8 @@ export interface RunningService {
   /** The address to open in a browser. */
   readonly url: string;
   readonly app: FastifyInstance;
+  /** Open connections at most: the setting, or less where the open-file limit is lower. */
+  readonly maxConnections: number;
   /** Stops taking requests, lets those under way finish, then closes the database. */
   close(): Promise<void>;
 }
@@ -27,13 +30,16 @@ export async function startService(
   const db: Db = openDatabase(settings.dbPath);
   try {
     ensureDemoDay(db, serviceDateOf(now()), settings.demoSize);
-    const app = await buildApp({ store: new KioskStore(db, now), distDir: settings.distDir, now });
+    const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
+    const store = new KioskStore(db, now);
+    const app = await buildApp({ store, distDir: settings.distDir, now, maxConnections });
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : settings.port;
     return {
       url: `http://${browsableHost(settings.host)}:${port}/`,
       app,
+      maxConnections,
       async close() {
         await app.close();
         db.close();

@@ -1,5 +1,8 @@
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 
+/** Open connections at most, unless KIOSK_MAX_CONNECTIONS says otherwise. */
+export const defaultMaxConnections = 10_000;
+
 export interface ServiceSettings {
   readonly port: number;
   readonly host: string;
@@ -7,6 +10,8 @@ export interface ServiceSettings {
   readonly distDir: string;
   /** Salon appointments in a freshly seeded demo day. */
   readonly demoSize: number;
+  /** Open connections at most; further ones are closed as soon as they are accepted. */
+  readonly maxConnections: number;
 }
 
 /** The project's root folder, seen from the compiled build/server/ as well as from server/. */
@@ -42,5 +47,12 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     dbPath: pathSetting(env.KIOSK_DB, "data/kiosk.sqlite", cwd),
     distDir: pathSetting(env.KIOSK_DIST_DIR, "dist", cwd),
     demoSize: integerSetting("KIOSK_DEMO_APPOINTMENTS", env.KIOSK_DEMO_APPOINTMENTS, 24, 0, 5000),
+    maxConnections: integerSetting(
+      "KIOSK_MAX_CONNECTIONS",
+      env.KIOSK_MAX_CONNECTIONS,
+      defaultMaxConnections,
+      1,
+      1_000_000,
+    ),
   };
 }
