@@ -1,5 +1,13 @@
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type RawServerBase,
+  type RouteGenericInterface,
+} from "fastify";
+import type { IncomingMessage } from "node:http";
+import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { isCalendarDate, serviceDateOf } from "./service_date.ts";
 import { defaultMaxConnections } from "./settings.ts";
@@ -16,7 +24,12 @@ export interface AppOptions {
   readonly bodyTimeoutMs?: number;
   /** Open connections beyond this are closed as soon as they are accepted. */
   readonly maxConnections?: number;
+  /** A certificate chain and its private key (PEM): with them the service speaks HTTPS. */
+  readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
 }
+
+/** The service over HTTP/1.1, or over HTTPS with HTTP/2 and HTTP/1.1. */
+export type KioskApp = FastifyInstance | FastifyInstance<Http2SecureServer>;
 
 const contentSecurityPolicy = [
   "default-src 'self'",
@@ -31,7 +44,11 @@ const contentSecurityPolicy = [
 
 const jsonType = "application/json; charset=utf-8";
 
-function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+function sendError<S extends RawServerBase>(
+  reply: FastifyReply<RouteGenericInterface, S>,
+  statusCode: number,
+  message: string,
+): FastifyReply<RouteGenericInterface, S> {
   return reply
     .code(statusCode)
     .type(jsonType)
@@ -54,22 +71,39 @@ function readQuery(query: unknown, now: Date): { department: Department; date: s
 }
 
 /** The kiosk service: the two endpoints and the built kiosk, with their headers. */
-export async function buildApp({
-  store,
-  distDir,
-  now = () => new Date(),
-  bodyTimeoutMs: bodyDeadlineMs = bodyTimeoutMs,
-  maxConnections = defaultMaxConnections,
-}: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: maxBodyBytes, return503OnClosing: true });
+export async function buildApp(options: AppOptions): Promise<KioskApp> {
+  const common = { logger: false, bodyLimit: maxBodyBytes, return503OnClosing: true };
+  const maxConnections = options.maxConnections ?? defaultMaxConnections;
+  if (options.tls === undefined) {
+    const app = Fastify(common);
+    app.server.maxConnections = maxConnections;
+    await addKiosk(app, options);
+    return app;
+  }
+  const { cert, key } = options.tls;
+  const app = Fastify({
+    ...common,
+    http2: true,
+    https: { allowHTTP1: true, cert, key, settings: { maxConcurrentStreams: 100 } },
+  });
   app.server.maxConnections = maxConnections;
+  await addKiosk(app, options);
+  return app;
+}
 
+async function addKiosk<S extends RawServerBase>(
+  app: FastifyInstance<S>,
+  { store, distDir, now = () => new Date(), bodyTimeoutMs: bodyDeadlineMs = bodyTimeoutMs }: AppOptions,
+): Promise<void> {
   // Node bounds the wait for headers, not for a body: a client that sends its headers and
   // then holds the body back would keep its connection, and a descriptor, for good.
   app.addHook("onRequest", (request, _reply, done) => {
-    const raw = request.raw;
+    const raw: IncomingMessage | Http2ServerRequest = request.raw;
     const timer = setTimeout(() => {
-      if (!raw.complete) raw.destroy(new RequestError(408, "the body did not arrive in time"));
+      if (raw.complete) return;
+      raw.destroy(new RequestError(408, "the body did not arrive in time"));
+      // Over HTTP/2 that ends only the reading side: the stream itself is reset too.
+      if ("stream" in raw) raw.stream.close(http2Constants.NGHTTP2_CANCEL);
     }, bodyDeadlineMs);
     timer.unref();
     raw.once("close", () => {
@@ -85,7 +119,7 @@ export async function buildApp({
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler<FastifyError>((error, _request, reply) => {
     if (error instanceof RequestError) return sendError(reply, error.statusCode, error.message);
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       return sendError(reply, 413, `the body is larger than ${maxBodyBytes} bytes`);
@@ -136,6 +170,4 @@ export async function buildApp({
       reply.header("Cache-Control", isHashedAsset ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });
-
-  return app;
 }

@@ -12,6 +12,8 @@ export interface ServiceSettings {
   readonly demoSize: number;
   /** Open connections at most; further ones are closed as soon as they are accepted. */
   readonly maxConnections: number;
+  /** PEM files of the certificate chain and its key: with them the service speaks HTTPS. */
+  readonly tls: { readonly certPath: string; readonly keyPath: string } | null;
 }
 
 /** The project's root folder, seen from the compiled build/server/ as well as from server/. */
@@ -39,6 +41,16 @@ function integerSetting(
   return Number(value);
 }
 
+function tlsSetting(env: NodeJS.ProcessEnv, cwd: string): ServiceSettings["tls"] {
+  const cert = env.KIOSK_TLS_CERT ?? "";
+  const key = env.KIOSK_TLS_KEY ?? "";
+  if (cert === "" && key === "") return null;
+  if (cert === "" || key === "") {
+    throw new Error("KIOSK_TLS_CERT and KIOSK_TLS_KEY go together: give both PEM files, or neither");
+  }
+  return { certPath: resolve(cwd, cert), keyPath: resolve(cwd, key) };
+}
+
 /** Reads the service's settings from the environment; throws with a readable message on a bad one. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   return {
@@ -54,5 +66,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
       1,
       1_000_000,
     ),
+    tls: tlsSetting(env, cwd),
   };
 }

@@ -27,7 +27,7 @@ export interface ReferenceServiceOptions {
 const here = resolve(import.meta.dirname, "..", "..");
 const root = basename(here) === "build" ? dirname(here) : here;
 const entry = join(root, "build", "server", "main.js");
-const readyLine = /Zerav kiosk is ready: open (http:\/\/\S+)/;
+const readyLine = /Zerav kiosk is ready: open (https?:\/\/\S+)/;
 
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
