@@ -6,13 +6,14 @@ import { KioskStore } from "./kiosk_store.ts";
 import { connectionCap, openFileLimit } from "./open_files.ts";
 import { serviceDateOf } from "./service_date.ts";
 import type { ServiceSettings } from "./settings.ts";
+import type { StartupFacts } from "./startup_report.ts";
 
 export interface RunningService {
   /** The address to open in a browser. */
   readonly url: string;
   readonly app: KioskApp;
-  /** Open connections at most: the setting, or less where the open-file limit is lower. */
-  readonly maxConnections: number;
+  /** Where it listens, its database and demo day, for the report at start. */
+  readonly startup: StartupFacts;
   /** Stops taking requests, lets those under way finish, then closes the database. */
   close(): Promise<void>;
 }
@@ -45,7 +46,8 @@ export async function startService(
 ): Promise<RunningService> {
   const db: Db = openDatabase(settings.dbPath);
   try {
-    ensureDemoDay(db, serviceDateOf(now()), settings.demoSize);
+    const serviceDate = serviceDateOf(now());
+    const seededDemoDay = ensureDemoDay(db, serviceDate, settings.demoSize);
     const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
     const store = new KioskStore(db, now);
     const tls = readTls(settings.tls);
@@ -61,10 +63,20 @@ export async function startService(
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : settings.port;
+    const scheme = tls === undefined ? "http" : "https";
+    const url = `${scheme}://${browsableHost(settings.host)}:${port}/`;
     return {
-      url: `${tls === undefined ? "http" : "https"}://${browsableHost(settings.host)}:${port}/`,
+      url,
       app,
-      maxConnections,
+      startup: {
+        host: settings.host,
+        port,
+        scheme,
+        dbPath: settings.dbPath,
+        serviceDate,
+        seededDemoDay,
+        lowerConnectionCap: maxConnections < settings.maxConnections ? maxConnections : null,
+      },
       async close() {
         await app.close();
         db.close();

@@ -1,10 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
 import { connect as http2Connect, type ClientHttp2Session } from "node:http2";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { makeTestCertificates } from "../e2e/support/test_certificates.ts";
 import { buildApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { KioskStore } from "./kiosk_store.ts";
@@ -14,34 +14,13 @@ import { readSettings } from "./settings.ts";
 const folder = mkdtempSync(join(tmpdir(), "kiosk-tls-"));
 const file = (name: string): string => join(folder, name);
 
-/** A local CA and a server certificate for 127.0.0.1 signed by it, as docs/deployment.md makes them. */
-function makeCertificates(): void {
-  const openssl = (command: string): void => {
-    execFileSync("openssl", command.split(" "), { cwd: folder, stdio: "pipe" });
-  };
-  const newKey = "-newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes";
-  openssl(
-    `req -x509 ${newKey} -days 2 -keyout ca.key -out ca.crt -subj /CN=Test-kiosk-CA ` +
-      "-addext basicConstraints=critical,CA:TRUE -addext keyUsage=critical,keyCertSign,cRLSign",
-  );
-  openssl(`req ${newKey} -keyout kiosk.key -out kiosk.csr -subj /CN=127.0.0.1`);
-  writeFileSync(
-    file("kiosk.ext"),
-    "subjectAltName=IP:127.0.0.1\nbasicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n",
-  );
-  openssl(
-    "x509 -req -in kiosk.csr -CA ca.crt -CAkey ca.key -CAcreateserial -days 2 -sha256 " +
-      "-extfile kiosk.ext -out kiosk.crt",
-  );
-}
-
 let ca: Buffer;
 let service: RunningService;
 
 beforeAll(async () => {
-  makeCertificates();
+  const certificates = makeTestCertificates(folder);
   writeFileSync(file("index.html"), "<!doctype html><title>Kiosk</title>");
-  ca = readFileSync(file("ca.crt"));
+  ca = readFileSync(certificates.ca);
   service = await startService(
     readSettings({
       HOST: "127.0.0.1",
