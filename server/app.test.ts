@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { gzipSync } from "node:zlib";
 import { parse } from "lossless-json";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
@@ -319,8 +320,26 @@ describe("the kiosk page", () => {
   });
 });
 
+function logFields(entry: Record<string, unknown>) {
+  const { level, method, path, status, reason, msg } = entry;
+  return { level, method, path, status, reason, msg };
+}
+
+/** A log stream for the app, and its lines as they were written and as JSON. */
+function logCapture(level: "info" | "error") {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString("utf8").split("\n").filter(Boolean));
+      done();
+    },
+  });
+  const entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  return { level, stream, lines, entries };
+}
+
 describe("clients that hold the service's connections", () => {
-  async function listening(options: { bodyTimeoutMs?: number; maxConnections?: number }) {
+  async function listening(options: Partial<Parameters<typeof buildApp>[0]>) {
     const served = await buildApp({ store: new KioskStore(db, now), distDir, now, ...options });
     await served.listen({ host: "127.0.0.1", port: 0 });
     const address = served.server.address();
@@ -335,7 +354,8 @@ describe("clients that hold the service's connections", () => {
   }
 
   test("a body not complete in time closes its connection; meanwhile a GET is answered", async () => {
-    const { served, port } = await listening({ bodyTimeoutMs: 1_000 });
+    const log = logCapture("info");
+    const { served, port } = await listening({ bodyTimeoutMs: 1_000, log });
     const before = snapshot();
     const held = await holdUnfinishedBodies(port, 300);
     try {
@@ -347,6 +367,11 @@ describe("clients that hold the service's connections", () => {
       expect(performance.now() - heldAt).toBeGreaterThan(500);
       expect(performance.now() - heldAt).toBeLessThan(5_000);
       expect(snapshot()).toEqual(before);
+      const refused = log.entries().filter((entry) => entry["msg"] === "request refused");
+      expect(refused).toHaveLength(300);
+      expect(new Set(refused.map((entry) => [entry["status"], entry["reason"]].join(" ")))).toEqual(
+        new Set(["408 the body did not arrive in time"]),
+      );
     } finally {
       held.release();
       await served.close();
@@ -363,6 +388,117 @@ describe("clients that hold the service's connections", () => {
       expect(await getDay(port)).toBe(200);
     } finally {
       held.release();
+      await served.close();
+    }
+  });
+});
+
+describe("the log", () => {
+  async function logged(level: "info" | "error" = "info") {
+    const log = logCapture(level);
+    const served = await buildApp({ store: new KioskStore(db, now), distDir, now, log });
+    return { served, ...log };
+  }
+
+  test("a refused post leaves one line with its method, path, status, reason and time, not its text", async () => {
+    const { served, lines, entries } = await logged();
+    try {
+      const id = (await day()).appointments[0]?.id ?? 0n;
+      const payloads = [
+        `{"status_id":6,"appointment_id":${id},"cancel_reason":"الزبونة مريضة`,
+        `{"status_id":6,"appointment_id":${id + 100_000n},"cancel_reason":"الزبونة مريضة"}`,
+      ];
+      for (const payload of payloads) {
+        await served.inject({
+          method: "POST",
+          url: "/api/kiosk/status",
+          headers: { "content-type": "application/json" },
+          payload,
+        });
+      }
+      await served.inject({ url: "/api/kiosk/appointments?dept=salon" });
+      expect(entries().map(logFields)).toEqual([
+        {
+          level: 40,
+          method: "POST",
+          path: "/api/kiosk/status",
+          status: 400,
+          reason: "the body is not JSON",
+          msg: "request refused",
+        },
+        {
+          level: 40,
+          method: "POST",
+          path: "/api/kiosk/status",
+          status: 404,
+          reason: `no appointment has appointment_id ${id + 100_000n}`,
+          msg: "request refused",
+        },
+      ]);
+      expect(entries().every((entry) => typeof entry["ms"] === "number")).toBe(true);
+      expect(lines.join("\n")).not.toContain("مريضة");
+    } finally {
+      await served.close();
+    }
+  });
+
+  test("a server error leaves one line with its stack, and the health check says 503", async () => {
+    const { served, lines, entries } = await logged();
+    try {
+      const healthy = await served.inject({ url: "/api/kiosk/health" });
+      expect(healthy.statusCode).toBe(200);
+      expect(healthy.json()).toEqual({
+        status: "ok",
+        database: true,
+        schema_version: 1,
+        service_date: today,
+        uptime_seconds: 0,
+      });
+      db.close();
+      const failed = await served.inject({ url: "/api/kiosk/appointments?dept=salon" });
+      expect(failed.statusCode).toBe(500);
+      expect(failed.json()).toEqual({ error: "the service failed; nothing was changed" });
+      const unhealthy = await served.inject({ url: "/api/kiosk/health" });
+      expect(unhealthy.statusCode).toBe(503);
+      const { error, ...rest } = unhealthy.json<Record<string, unknown>>();
+      expect(String(error)).toMatch(/^the database is not usable: ./);
+      expect(rest).toEqual({
+        status: "unavailable",
+        database: false,
+        service_date: today,
+        uptime_seconds: 0,
+      });
+      expect(entries().map(logFields)).toEqual([
+        {
+          level: 50,
+          method: "GET",
+          path: "/api/kiosk/appointments?dept=salon",
+          status: 500,
+          reason: "the service failed; nothing was changed",
+          msg: "request failed",
+        },
+        {
+          level: 50,
+          method: "GET",
+          path: "/api/kiosk/health",
+          status: 503,
+          reason: "the database is not usable",
+          msg: "request failed",
+        },
+      ]);
+      expect(lines[0]).toMatch(/"err":\{.*"stack":"\w*Error: .*at KioskStore/);
+    } finally {
+      await served.close();
+      db = openDatabase(":memory:");
+    }
+  });
+
+  test("at the error level a refusal leaves no line", async () => {
+    const { served, lines } = await logged("error");
+    try {
+      await served.inject({ url: "/api/kiosk/appointments?dept=barber" });
+      expect(lines).toEqual([]);
+    } finally {
       await served.close();
     }
   });

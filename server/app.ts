@@ -1,14 +1,17 @@
 import fastifyStatic from "@fastify/static";
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type LogLevel,
   type RawServerBase,
   type RouteGenericInterface,
 } from "fastify";
 import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
+import { logOutcome, noteOutcome } from "./request_log.ts";
 import { isCalendarDate, serviceDateOf } from "./service_date.ts";
 import { defaultMaxConnections } from "./settings.ts";
 import { readStatusChange, RequestError } from "./status_change.ts";
@@ -26,6 +29,8 @@ export interface AppOptions {
   readonly maxConnections?: number;
   /** A certificate chain and its private key (PEM): with them the service speaks HTTPS. */
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
+  /** Where and from which level the service logs; nothing is logged without it. */
+  readonly log?: { readonly level: LogLevel; readonly stream: NodeJS.WritableStream };
 }
 
 /** The service over HTTP/1.1, or over HTTPS with HTTP/2 and HTTP/1.1. */
@@ -48,11 +53,13 @@ function sendError<S extends RawServerBase>(
   reply: FastifyReply<RouteGenericInterface, S>,
   statusCode: number,
   message: string,
+  detail?: string,
 ): FastifyReply<RouteGenericInterface, S> {
+  noteOutcome(reply.request, { reason: message }, { keep: true });
   return reply
     .code(statusCode)
     .type(jsonType)
-    .send(JSON.stringify({ error: message }));
+    .send(JSON.stringify({ error: detail === undefined ? message : `${message}: ${detail}` }));
 }
 
 function readQuery(query: unknown, now: Date): { department: Department; date: string } {
@@ -72,7 +79,13 @@ function readQuery(query: unknown, now: Date): { department: Department; date: s
 
 /** The kiosk service: the two endpoints and the built kiosk, with their headers. */
 export async function buildApp(options: AppOptions): Promise<KioskApp> {
-  const common = { logger: false, bodyLimit: maxBodyBytes, return503OnClosing: true };
+  const common = {
+    logger: options.log === undefined ? false : { level: options.log.level, stream: options.log.stream },
+    // Each request that fails or is refused gets one line of its own, below; the rest none.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: maxBodyBytes,
+    return503OnClosing: true,
+  };
   const maxConnections = options.maxConnections ?? defaultMaxConnections;
   if (options.tls === undefined) {
     const app = Fastify(common);
@@ -97,11 +110,15 @@ async function addKiosk<S extends RawServerBase>(
 ): Promise<void> {
   // Node bounds the wait for headers, not for a body: a client that sends its headers and
   // then holds the body back would keep its connection, and a descriptor, for good.
-  app.addHook("onRequest", (request, _reply, done) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const raw: IncomingMessage | Http2ServerRequest = request.raw;
     const timer = setTimeout(() => {
       if (raw.complete) return;
-      raw.destroy(new RequestError(408, "the body did not arrive in time"));
+      const late = new RequestError(408, "the body did not arrive in time");
+      // The connection goes without an answer, so the line is written here.
+      noteOutcome(request, { reason: late.message });
+      logOutcome(request, reply, late.statusCode);
+      raw.destroy(late);
       // Over HTTP/2 that ends only the reading side: the stream itself is reset too.
       if ("stream" in raw) raw.stream.close(http2Constants.NGHTTP2_CANCEL);
     }, bodyDeadlineMs);
@@ -119,21 +136,30 @@ async function addKiosk<S extends RawServerBase>(
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
   });
 
-  app.setErrorHandler<FastifyError>((error, _request, reply) => {
-    if (error instanceof RequestError) return sendError(reply, error.statusCode, error.message);
+  app.addHook("onResponse", (request, reply, done) => {
+    if (reply.statusCode >= 400) logOutcome(request, reply, reply.statusCode);
+    done();
+  });
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof RequestError) {
+      return sendError(reply, error.statusCode, error.message, error.detail);
+    }
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       return sendError(reply, 413, `the body is larger than ${maxBodyBytes} bytes`);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      process.stderr.write(`kiosk service: ${error.stack ?? error.message}\n`);
-      return sendError(reply, 500, "the service failed; nothing was changed");
+      const reason = "the service failed; nothing was changed";
+      noteOutcome(request, { reason, error });
+      return sendError(reply, 500, reason);
     }
     return sendError(reply, status, error.message);
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith("/api/")) return sendError(reply, 404, "no such endpoint");
+    noteOutcome(request, { reason: "no such file" });
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
 
@@ -141,6 +167,32 @@ async function addKiosk<S extends RawServerBase>(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => {
     done(null, body);
+  });
+
+  const startedAt = now().getTime();
+  app.get("/api/kiosk/health", (request, reply) => {
+    const at = now();
+    const facts = {
+      service_date: serviceDateOf(at),
+      uptime_seconds: Math.floor((at.getTime() - startedAt) / 1000),
+    };
+    let schemaVersion: number;
+    try {
+      schemaVersion = store.schemaVersion();
+    } catch (error) {
+      const reason = "the database is not usable";
+      noteOutcome(request, { reason, error: error instanceof Error ? error : new Error(String(error)) });
+      const detail = error instanceof Error ? error.message : String(error);
+      return reply
+        .code(503)
+        .type(jsonType)
+        .send(
+          JSON.stringify({ status: "unavailable", database: false, error: `${reason}: ${detail}`, ...facts }),
+        );
+    }
+    return reply
+      .type(jsonType)
+      .send(JSON.stringify({ status: "ok", database: true, schema_version: schemaVersion, ...facts }));
   });
 
   app.get("/api/kiosk/appointments", (request, reply) => {

@@ -51,7 +51,8 @@ export async function startService(
     const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
     const store = new KioskStore(db, now);
     const tls = readTls(settings.tls);
-    const app = await buildApp({ store, distDir: settings.distDir, now, maxConnections, tls }).catch(
+    const log = { level: settings.logLevel, stream: process.stderr };
+    const app = await buildApp({ store, distDir: settings.distDir, now, maxConnections, tls, log }).catch(
       (error: unknown) => {
         if (tls === undefined) throw error;
         const reason = error instanceof Error ? error.message : String(error);

@@ -14,6 +14,20 @@ export interface ServiceSettings {
   readonly maxConnections: number;
   /** PEM files of the certificate chain and its key: with them the service speaks HTTPS. */
   readonly tls: { readonly certPath: string; readonly keyPath: string } | null;
+  /** The least severe log lines written to stderr. */
+  readonly logLevel: LogLevel;
+}
+
+export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevelSetting(value: string | undefined): LogLevel {
+  if (value === undefined || value === "") return "info";
+  const level = logLevels.find((name) => name === value.toLowerCase());
+  if (level === undefined) {
+    throw new Error(`KIOSK_LOG_LEVEL must be one of ${logLevels.join(", ")}, not "${value}"`);
+  }
+  return level;
 }
 
 /** The project's root folder, seen from the compiled build/server/ as well as from server/. */
@@ -67,5 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
       1_000_000,
     ),
     tls: tlsSetting(env, cwd),
+    logLevel: logLevelSetting(env.KIOSK_LOG_LEVEL),
   };
 }

@@ -4,10 +4,12 @@ import type { StatusChange } from "./kiosk_store.ts";
 
 export const maxReasonLength = 500;
 
+/** A refusal: its status and its reason; `detail`, which may quote the body, is for the client only. */
 export class RequestError extends Error {
   constructor(
     readonly statusCode: 400 | 404 | 408 | 413 | 415,
     message: string,
+    readonly detail?: string,
   ) {
     super(message);
   }
@@ -102,7 +104,8 @@ export function readStatusChange(
   } catch (error) {
     throw new RequestError(
       400,
-      `the body is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+      "the body is not JSON",
+      error instanceof Error ? error.message : String(error),
     );
   }
   if (!isPlainObject(body)) throw new RequestError(400, "the body must be a JSON object");

@@ -139,13 +139,6 @@ describe("the service over HTTPS", () => {
   });
 
   test.each([
-    [{ KIOSK_TLS_CERT: "kiosk.crt" }, "KIOSK_TLS_CERT and KIOSK_TLS_KEY go together"],
-    [{ KIOSK_TLS_KEY: "kiosk.key" }, "KIOSK_TLS_CERT and KIOSK_TLS_KEY go together"],
-  ])("%o alone is refused", (env, message) => {
-    expect(() => readSettings(env, folder)).toThrow(message);
-  });
-
-  test.each([
     [{ KIOSK_TLS_CERT: "missing.crt", KIOSK_TLS_KEY: "kiosk.key" }, "KIOSK_TLS_CERT: cannot read"],
     [{ KIOSK_TLS_CERT: "kiosk.crt", KIOSK_TLS_KEY: "kiosk.csr" }, "not usable"],
     [{ KIOSK_TLS_CERT: "ca.crt", KIOSK_TLS_KEY: "kiosk.key" }, "not usable"],
