@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __KIOSK_BASE_URL__: JSON.stringify(""),
+    __KIOSK_LEGIBLE_TEXT__: JSON.stringify(false),
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],

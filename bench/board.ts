@@ -6,6 +6,7 @@ import { boardAppointments, boardStatuses } from "../e2e/support/board_day.ts";
 import { chromiumPath } from "../e2e/support/chromium_path.ts";
 import { clockTickMs, type ClockTick } from "./clock_tick.ts";
 import { benchDialog } from "./dialog.ts";
+import { benchLongText } from "./long_text.ts";
 
 const throttle = 4;
 // --quick: the 300-row day alone, with a short run of refreshes instead of a whole day, for iterating.
@@ -242,6 +243,7 @@ async function main(): Promise<void> {
     }
   }
   await benchDialog();
+  await benchLongText();
   // The board's summary stays the last line.
   const last = results.find(([rows]) => rows === 300)?.[1];
   if (last === undefined) return;

@@ -23,7 +23,7 @@ function benchDay() {
 }
 
 /** From the tap's click to the first frame painted with the dialog open. */
-async function timeOneOpen(page: Page, row: number): Promise<number> {
+export async function timeOneOpen(page: Page, row: number): Promise<number> {
   const armed = page.evaluate(
     () =>
       new Promise<number>((resolve) => {

@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Locator, Page } from "@playwright/test";
+import { axeFor, kioskBuilds, serveBuild, type KioskBuild } from "./support/kiosk_builds.ts";
 import { expect, test } from "./support/test.ts";
 
 const statuses = [
@@ -49,8 +49,8 @@ function day(count: number) {
   return { appointments, statuses };
 }
 
-async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+async function expectNoSeriousViolations(page: Page, build: KioskBuild, where: string): Promise<void> {
+  const { violations } = await axeFor(page, build).analyze();
   const blocking = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
@@ -93,78 +93,90 @@ async function openBoard(page: Page, url: string): Promise<void> {
   await expect(page.locator(".splash")).toHaveCount(0);
 }
 
-test("the splash: no serious violation, nothing to tap", async ({ page, service }) => {
-  service.appointments = () => ({ body: day(3), delayMs: 2_000 });
-  await page.goto(service.url);
-  // The splash lasts 1.2 s; axe names what it found there, so a late run cannot pass unseen.
-  const { violations, passes } = await new AxeBuilder({ page }).include(".splash").analyze();
-  expect(violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
-  expect(passes.map((rule) => rule.id)).toContain("image-alt");
-  expect(await expectTapTargets(page.locator(".splash"), "the splash")).toBe(0);
-});
+for (const build of kioskBuilds) {
+  test.describe(build.name, () => {
+    test.beforeEach(({ service }) => {
+      serveBuild(service, build);
+    });
 
-test("the board, its loading, empty and error views", async ({ page, service }) => {
-  let answer: () => { status?: number; body?: object; delayMs?: number } = () => ({
-    body: day(3),
-    delayMs: 1_500,
+    test("the splash: no serious violation, nothing to tap", async ({ page, service }) => {
+      service.appointments = () => ({ body: day(3), delayMs: 2_000 });
+      await page.goto(service.url);
+      // The splash lasts 1.2 s; axe names what it found there, so a late run cannot pass unseen.
+      const { violations, passes } = await axeFor(page, build).include(".splash").analyze();
+      expect(violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+      expect(passes.map((rule) => rule.id)).toContain("image-alt");
+      expect(await expectTapTargets(page.locator(".splash"), "the splash")).toBe(0);
+    });
+
+    test("the board, its loading, empty and error views", async ({ page, service }) => {
+      let answer: () => { status?: number; body?: object; delayMs?: number } = () => ({
+        body: day(3),
+        delayMs: 1_500,
+      });
+      service.appointments = () => answer();
+      await openBoard(page, service.url);
+      await expect(page.getByRole("progressbar")).toBeVisible();
+      await expectNoSeriousViolations(page, build, "the loading board");
+      await expect(page.getByRole("table")).toBeVisible();
+      await expectNoSeriousViolations(page, build, "the board");
+      expect(await expectTapTargets(page.locator("body"), "the board")).toBe(4); // three rows and the refresh button
+
+      // Each status pill carries its label as text, not colour alone.
+      await expect(page.locator(".status-pill")).toHaveText([
+        "بانتظار الموافقة",
+        "تمت الموافقة",
+        "قيد التنفيذ",
+      ]);
+      await expect(page.locator(".legend-pill")).toHaveText(statuses.map(() => /\S/));
+
+      answer = () => ({ body: { appointments: [], statuses } });
+      await page.getByRole("button", { name: "تحديث" }).tap();
+      await expect(page.getByText("لا توجد مواعيد اليوم")).toBeVisible();
+      await expectNoSeriousViolations(page, build, "the empty day");
+
+      answer = () => ({ status: 503 });
+      await page.getByRole("button", { name: "تحديث" }).tap();
+      await expect(page.getByRole("button", { name: "إعادة المحاولة" })).toBeVisible();
+      await expectNoSeriousViolations(page, build, "the error view");
+      expect(await expectTapTargets(page.locator("body"), "the error view")).toBe(2);
+    });
+
+    test("every step of the status dialog", async ({ page, service }) => {
+      service.appointments = () => ({ body: day(3) });
+      await openBoard(page, service.url);
+      const dialog = page.getByRole("dialog");
+
+      // The first row has two booked services: the service step, with the whole-appointment tile.
+      await page.getByRole("row").nth(1).tap();
+      await expect(dialog.getByRole("button", { name: "تحديث الكل" })).toBeVisible();
+      await expectNoSeriousViolations(page, build, "the service step");
+      expect(await expectTapTargets(dialog, "the service step")).toBeGreaterThan(5);
+      // Quick-action chips and status lines name their status in words, not by colour alone.
+      for (const chip of await dialog.locator(".sd-chip").all()) await expect(chip).toHaveText(/\S/);
+      await expect(dialog.locator(".sd-status-line")).toHaveText(["بانتظار الموافقة", "تمت الموافقة"]);
+
+      await dialog.getByRole("button", { name: "تحديث الكل" }).tap();
+      await expect(dialog.getByRole("heading", { name: "اختر الحالة" })).toBeVisible();
+      await expectNoSeriousViolations(page, build, "the pick step");
+      await expectTapTargets(dialog, "the pick step");
+
+      await dialog.getByRole("button", { name: "ملغي" }).tap();
+      await expect(dialog.getByRole("radiogroup")).toBeVisible();
+      await dialog.getByRole("button", { name: "متابعة" }).tap();
+      await expect(dialog.getByRole("alert")).toBeVisible();
+      await expectNoSeriousViolations(page, build, "the reason step, refused without a reason");
+      await expectTapTargets(dialog, "the reason step");
+
+      await dialog.getByRole("radio").first().tap();
+      await dialog.getByRole("button", { name: "متابعة" }).tap();
+      await expect(dialog.getByRole("heading", { name: "تأكيد تغيير الحالة" })).toBeVisible();
+      await expectNoSeriousViolations(page, build, "the confirm step");
+      await expectTapTargets(dialog, "the confirm step");
+      expect(service.apiRequests("/api/kiosk/status")).toEqual([]);
+    });
   });
-  service.appointments = () => answer();
-  await openBoard(page, service.url);
-  await expect(page.getByRole("progressbar")).toBeVisible();
-  await expectNoSeriousViolations(page, "the loading board");
-  await expect(page.getByRole("table")).toBeVisible();
-  await expectNoSeriousViolations(page, "the board");
-  expect(await expectTapTargets(page.locator("body"), "the board")).toBe(4); // three rows and the refresh button
-
-  // Each status pill carries its label as text, not colour alone.
-  await expect(page.locator(".status-pill")).toHaveText(["بانتظار الموافقة", "تمت الموافقة", "قيد التنفيذ"]);
-  await expect(page.locator(".legend-pill")).toHaveText(statuses.map(() => /\S/));
-
-  answer = () => ({ body: { appointments: [], statuses } });
-  await page.getByRole("button", { name: "تحديث" }).tap();
-  await expect(page.getByText("لا توجد مواعيد اليوم")).toBeVisible();
-  await expectNoSeriousViolations(page, "the empty day");
-
-  answer = () => ({ status: 503 });
-  await page.getByRole("button", { name: "تحديث" }).tap();
-  await expect(page.getByRole("button", { name: "إعادة المحاولة" })).toBeVisible();
-  await expectNoSeriousViolations(page, "the error view");
-  expect(await expectTapTargets(page.locator("body"), "the error view")).toBe(2);
-});
-
-test("every step of the status dialog", async ({ page, service }) => {
-  service.appointments = () => ({ body: day(3) });
-  await openBoard(page, service.url);
-  const dialog = page.getByRole("dialog");
-
-  // The first row has two booked services: the service step, with the whole-appointment tile.
-  await page.getByRole("row").nth(1).tap();
-  await expect(dialog.getByRole("button", { name: "تحديث الكل" })).toBeVisible();
-  await expectNoSeriousViolations(page, "the service step");
-  expect(await expectTapTargets(dialog, "the service step")).toBeGreaterThan(5);
-  // Quick-action chips and status lines name their status in words, not by colour alone.
-  for (const chip of await dialog.locator(".sd-chip").all()) await expect(chip).toHaveText(/\S/);
-  await expect(dialog.locator(".sd-status-line")).toHaveText(["بانتظار الموافقة", "تمت الموافقة"]);
-
-  await dialog.getByRole("button", { name: "تحديث الكل" }).tap();
-  await expect(dialog.getByRole("heading", { name: "اختر الحالة" })).toBeVisible();
-  await expectNoSeriousViolations(page, "the pick step");
-  await expectTapTargets(dialog, "the pick step");
-
-  await dialog.getByRole("button", { name: "ملغي" }).tap();
-  await expect(dialog.getByRole("radiogroup")).toBeVisible();
-  await dialog.getByRole("button", { name: "متابعة" }).tap();
-  await expect(dialog.getByRole("alert")).toBeVisible();
-  await expectNoSeriousViolations(page, "the reason step, refused without a reason");
-  await expectTapTargets(dialog, "the reason step");
-
-  await dialog.getByRole("radio").first().tap();
-  await dialog.getByRole("button", { name: "متابعة" }).tap();
-  await expect(dialog.getByRole("heading", { name: "تأكيد تغيير الحالة" })).toBeVisible();
-  await expectNoSeriousViolations(page, "the confirm step");
-  await expectTapTargets(dialog, "the confirm step");
-  expect(service.apiRequests("/api/kiosk/status")).toEqual([]);
-});
+}
 
 test("the clock and the time ranges read left to right inside the right-to-left board", async ({
   page,

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { boardAppointments, boardDay, boardStatuses } from "./support/board_day.ts";
-import type { FakeService } from "./support/fake_service.ts";
+import type { FakeAnswer, FakeService } from "./support/fake_service.ts";
+import { axeFor, kioskBuilds, serveBuild } from "./support/kiosk_builds.ts";
 import { expect, test } from "./support/test.ts";
 
 const t0 = new Date("2024-03-05T20:59:58Z").getTime();
@@ -9,10 +9,10 @@ const loadError = "تعذر الاتصال بالخادم. تحقق من الش�
 
 test.use({ timezoneId: "Asia/Tokyo" });
 
-/** Opens the kiosk with time paused, then lets the splash hand over to the board. */
-async function openBoard(page: Page, service: FakeService): Promise<void> {
-  await page.clock.install({ time: t0 - 2_000 });
-  await page.clock.pauseAt(t0 - 1_200);
+/** Opens the kiosk with time paused, then lets the splash hand over to the board at `start`. */
+async function openBoard(page: Page, service: FakeService, start = t0): Promise<void> {
+  await page.clock.install({ time: start - 2_000 });
+  await page.clock.pauseAt(start - 1_200);
   await page.goto(service.url);
   await page.clock.runFor(1_200);
 }
@@ -95,6 +95,62 @@ test("a refresh every 10 s shows the new day without a tap", async ({ page, serv
   expect(service.apiRequests("/api/kiosk/appointments")[1]?.url).toMatch(/date=2024-03-06$/);
 });
 
+/** Answers that the service holds back until the test lets them go, as a stalled service does. */
+function stall(): { readonly held: () => Promise<FakeAnswer>; readonly release: () => void } {
+  let release: () => void = () => undefined;
+  const answer = new Promise<FakeAnswer>((resolve) => {
+    release = () => {
+      resolve({ status: 503 });
+    };
+  });
+  return { held: () => answer, release };
+}
+
+test.describe("loads never wait on each other", () => {
+  // The browser holds a request to a URL that another one still waits on for about 20 s of
+  // real time, unless the kiosk keeps its loads out of the HTTP cache. The page's clock runs
+  // far faster here, so a held request shows up as one that has not reached the service.
+  // Every load of these tests asks for the same day, as on most of the salon's loads.
+  const morning = new Date("2024-03-05T07:00:00Z").getTime();
+  const atOnce = { timeout: 4_000 };
+
+  test("a refresh while the first load still waits reaches the service at once, and is shown", async ({
+    page,
+    service,
+  }) => {
+    const { held, release } = stall();
+    let calls = 0;
+    service.appointments = () => (++calls === 1 ? held() : { body: boardDay(2) });
+    await openBoard(page, service, morning);
+    await expect(page.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect.poll(() => service.apiRequests("/api/kiosk/appointments").length, atOnce).toBe(2);
+    await expect(page.getByRole("row")).toHaveCount(3, atOnce);
+    release();
+  });
+
+  test("after a 45 s stall the next refresh shows the changed day", async ({ page, service }) => {
+    service.appointments = () => ({ body: boardDay(2) });
+    await openBoard(page, service, morning);
+    await expect(page.getByRole("row")).toHaveCount(3);
+    const { held, release } = stall();
+    service.appointments = held;
+    for (let tick = 1; tick <= 4; tick++) {
+      await page.clock.runFor(10_000);
+      await expect.poll(() => service.apiRequests("/api/kiosk/appointments").length, atOnce).toBe(1 + tick);
+    }
+    await page.clock.runFor(5_000);
+    await expect(page.getByRole("row")).toHaveCount(3);
+    await expect(page.getByText(loadError)).toHaveCount(0);
+
+    service.appointments = () => ({ body: boardDay(4) });
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole("row")).toHaveCount(5, atOnce);
+    await expect(page.getByText("4 موعد")).toBeVisible();
+    release();
+  });
+});
+
 test("the error view, its retry with a spinner, then the table", async ({ page, service }) => {
   service.appointments = () => ({ status: 503 });
   await openBoard(page, service);
@@ -143,19 +199,25 @@ test("a wide table scrolls sideways on an 800x400 screen", async ({ page, servic
   await expect(page.getByRole("columnheader", { name: "اسم العميل" })).not.toBeInViewport();
 });
 
-test("the board has no serious or critical accessibility violation", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(8) });
-  await openBoard(page, service);
-  await page.clock.runFor(280);
-  await expect(page.getByRole("table")).toBeVisible();
-  // axe waits on timers of its own.
-  await page.clock.resume();
-  const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  expect(blocking).toEqual([]);
-});
+for (const build of kioskBuilds) {
+  test(`${build.name}: the board has no serious or critical accessibility violation`, async ({
+    page,
+    service,
+  }) => {
+    serveBuild(service, build);
+    service.appointments = () => ({ body: boardDay(8) });
+    await openBoard(page, service);
+    await page.clock.runFor(280);
+    await expect(page.getByRole("table")).toBeVisible();
+    // axe waits on timers of its own.
+    await page.clock.resume();
+    const results = await axeFor(page, build).analyze();
+    const blocking = results.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(blocking).toEqual([]);
+  });
+}
 
 test("a long legend scrolls sideways and starts at the right edge", async ({ page, service }) => {
   const statuses = Array.from({ length: 16 }, (_, i) => ({

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { salonDay } from "./support/dialog_day.ts";
 import { openBoard, posted, tapRow } from "./support/dialog_board.ts";
+import { axeFor } from "./support/kiosk_builds.ts";
 import { expect, test } from "./support/test.ts";
 
 const missingReason = "اختاري سبب الإلغاء";
@@ -14,7 +14,7 @@ function dialogNamed(page: Page, name: string) {
 async function checkStep(page: Page): Promise<void> {
   // axe waits on timers of its own; the board is busy, so no refresh runs meanwhile.
   await page.clock.resume();
-  const { violations } = await new AxeBuilder({ page }).include("dialog").analyze();
+  const { violations } = await axeFor(page).include("dialog").analyze();
   const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
   for (const control of await page.getByRole("dialog").locator("button").all()) {

@@ -3,8 +3,8 @@ import { boardDay } from "./support/board_day.ts";
 import { openBoard, tapRow } from "./support/dialog_board.ts";
 import { expect, test } from "./support/test.ts";
 
-// The fixed sizes, weights and colours of the board and the dialog, as the browser computes
-// them. Texts whose colour is darkened for legibility are left out: their rule has its own test.
+// The fixed sizes, weights and colours of the board and the dialog in the default build, as
+// the browser computes them.
 type Expected = Readonly<Record<string, string>>;
 
 async function expectStyles(page: Page, rows: readonly (readonly [string, Locator, Expected])[]) {
@@ -19,6 +19,7 @@ async function expectStyles(page: Page, rows: readonly (readonly [string, Locato
 
 const brand = "rgb(164, 30, 43)";
 const amber = "180, 83, 9"; // the first status of the board's test day, #b45309
+const sky = "rgb(14, 165, 233)"; // "approved" on the dialog's test day, #0ea5e9
 
 test("the board's fixed styles", async ({ page, service }) => {
   service.appointments = () => ({ body: boardDay(2) });
@@ -55,6 +56,7 @@ test("the board's fixed styles", async ({ page, service }) => {
         "border-radius": "999px",
         "font-size": "12px",
         "font-weight": "800",
+        color: `rgb(${amber})`,
         "margin-inline-end": "8px",
         gap: "6px",
       },
@@ -67,7 +69,11 @@ test("the board's fixed styles", async ({ page, service }) => {
     ],
     ["row", board.getByRole("row").nth(1), { "background-color": `rgba(${amber}, 0.13)` }],
     ["cell", board.getByRole("cell"), { "font-size": "16px", "font-weight": "800", color: "rgb(0, 0, 0)" }],
-    ["categories", board.locator(".service-categories"), { "font-size": "12px", "font-weight": "700" }],
+    [
+      "categories",
+      board.locator(".service-categories"),
+      { "font-size": "12px", "font-weight": "700", color: "rgba(0, 0, 0, 0.54)" },
+    ],
     ["time", board.locator(".time-range"), { "font-weight": "900", direction: "ltr" }],
     [
       "status pill",
@@ -79,6 +85,7 @@ test("the board's fixed styles", async ({ page, service }) => {
         gap: "8px",
         "font-size": "13px",
         "font-weight": "900",
+        color: `rgb(${amber})`,
       },
     ],
     [
@@ -89,13 +96,23 @@ test("the board's fixed styles", async ({ page, service }) => {
     [
       "footer",
       board.locator("footer"),
-      { "font-size": "11px", "font-weight": "700", "text-align": "center" },
+      { "font-size": "11px", "font-weight": "700", "text-align": "center", color: "rgba(0, 0, 0, 0.45)" },
     ],
   ]);
   // Both ends of the pill are half circles.
   const box = await pill.first().boundingBox();
   const radius = await pill.first().evaluate((element) => parseFloat(getComputedStyle(element).borderRadius));
   expect(radius).toBeGreaterThanOrEqual((box?.height ?? 0) / 2);
+
+  service.appointments = () => ({ body: { appointments: [], statuses: [] } });
+  await board.getByRole("button", { name: "تحديث" }).tap();
+  await expectStyles(page, [
+    [
+      "empty day",
+      board.getByText("لا توجد مواعيد اليوم"),
+      { "font-size": "20px", "font-weight": "800", color: "rgba(0, 0, 0, 0.38)" },
+    ],
+  ]);
 });
 
 test("the dialog's fixed styles", async ({ page, service }) => {
@@ -103,6 +120,7 @@ test("the dialog's fixed styles", async ({ page, service }) => {
   await tapRow(page, "ليلى");
   const dialog = page.getByRole("dialog");
   const card = dialog.getByRole("group", { name: "صبغة" });
+  const approved = dialog.getByRole("group", { name: "قص" });
   const done = dialog.getByRole("group", { name: "مكياج" });
   const chip = card.getByRole("button", { name: "مكتمل" });
   await expectStyles(page, [
@@ -120,11 +138,13 @@ test("the dialog's fixed styles", async ({ page, service }) => {
       { "background-color": "rgba(0, 0, 0, 0.03)", "border-top": "2px solid rgba(0, 0, 0, 0.12)" },
     ],
     ["appointee", card.getByText("الموظفون: سارة"), { color: "rgba(0, 0, 0, 0.54)" }],
+    ["status line", approved.locator(".sd-status-line"), { color: sky }],
     [
       "complete chip",
       chip,
       { "background-color": "rgba(5, 150, 105, 0.1)", "border-top": "2px solid rgb(5, 150, 105)" },
     ],
+    ["chip label", chip.locator(".sd-chip-label"), { color: "rgb(5, 150, 105)" }],
     [
       "chip circle",
       chip.locator(".sd-chip-icon"),
@@ -148,13 +168,18 @@ test("the dialog's fixed styles", async ({ page, service }) => {
     ],
   ]);
 
-  await card.getByRole("button", { name: "المزيد" }).tap();
+  await approved.getByRole("button", { name: "المزيد" }).tap();
   await expectStyles(page, [
-    ["service name", dialog.getByText("صبغة", { exact: true }), { color: brand }],
+    ["service name", dialog.getByText("قص", { exact: true }), { color: brand }],
+    ["current status", dialog.locator(".sd-current-label"), { color: sky }],
     [
       "target tile",
       dialog.getByRole("button", { name: "مكتمل" }),
-      { "background-color": "rgba(22, 163, 74, 0.12)", "border-top": "2px solid rgb(22, 163, 74)" },
+      {
+        "background-color": "rgba(22, 163, 74, 0.12)",
+        "border-top": "2px solid rgb(22, 163, 74)",
+        color: "rgb(22, 163, 74)",
+      },
     ],
   ]);
 
@@ -184,6 +209,7 @@ test("the dialog's fixed styles", async ({ page, service }) => {
 
   await dialog.getByRole("button", { name: "متابعة" }).tap();
   await expectStyles(page, [
+    ["summary", dialog.locator(".sd-summary"), { color: "rgb(220, 38, 38)" }],
     ["reason line", dialog.getByText("السبب: الموظف غير متاح"), { color: "rgba(0, 0, 0, 0.54)" }],
     [
       "warning",

@@ -113,6 +113,27 @@ test.describe("a status change from a tap on a row", () => {
     await tapRow(page, "نور");
   });
 
+  // The browser hides a redirect's code from the page, so none is followed: 302 would turn the
+  // change into a GET whose 200 says nothing about it.
+  for (const code of [302, 307]) {
+    test(`a post answered ${code}: the red toast, nothing sent again, no reload`, async ({
+      page,
+      service,
+    }) => {
+      service.status = () => ({ status: code, headers: { location: "/api/kiosk/moved" } });
+      await openBoard(page, service);
+      await tapRow(page, "نور");
+      await page.getByRole("button", { name: "مكتمل" }).tap();
+      const loadsBefore = dayLoads(service);
+      await page.getByRole("button", { name: "تأكيد" }).tap();
+
+      await expect(page.getByRole("status")).toHaveText("تعذر تحديث الحالة. حاول مرة أخرى.");
+      expect(service.requests.filter((r) => r.url.startsWith("/api/kiosk/moved"))).toEqual([]);
+      expect(posted(service)).toEqual(['{"status_id":3,"appointment_id":121}']);
+      expect(dayLoads(service)).toBe(loadsBefore);
+    });
+  }
+
   test("dismissed by a tap outside or by Esc: nothing is sent", async ({ page, service }) => {
     await openBoard(page, service);
     await tapRow(page, "ليلى");

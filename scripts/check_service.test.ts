@@ -178,6 +178,14 @@ describe("check-service", () => {
     expect(out).toMatch(/without a category name.*:\n {4}appointment 2, item 21/);
   });
 
+  test("a status name too long to show whole is still one the kiosk does not recognise", async () => {
+    const name = "Parked ".repeat(30);
+    answer = { body: JSON.stringify({ appointments: [], statuses: [{ id: 1, name, color: "#000000" }] }) };
+    const { code, out } = await run([baseUrl]);
+    expect(code).toBe(0);
+    expect(out).toMatch(/does not recognise.*:\n {4}"(Parked ){30}": catalogue entry 1$/);
+  });
+
   test("posts only with --post, exactly as the kiosk would", async () => {
     answer = { body: JSON.stringify(okDay) };
     posts.length = 0;

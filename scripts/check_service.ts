@@ -7,12 +7,14 @@ import {
   AppointmentItem,
   AppointmentStatus,
   fallbackColor,
+  isRecognisedKey,
   parseColor,
+  statusKeyOf,
 } from "../src/models/appointment.ts";
 import { isJsonObject, JsonNumber, parseJson, stringifyJson, type JsonValue } from "../src/models/json.ts";
+import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { charsetFor, decodeBody, type Charset } from "../src/services/charset.ts";
 import { KioskApi, statusBody, type KioskPayload } from "../src/services/kiosk_api.ts";
-import { baghdadDate } from "../src/screens/board/formatters.ts";
 
 export const usage = `usage: npm run check-service -- <base URL> [--date YYYY-MM-DD]
        [--post --status-id N (--item-id N | --appointment-id N) [--cancel-reason TEXT]]
@@ -62,10 +64,7 @@ function parseBaseUrl(raw: string): string {
 }
 
 function parseDate(raw: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
-  const day =
-    match === null ? null : new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  if (day === null || Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== raw) {
+  if (!isCalendarDate(raw)) {
     throw new UsageError(`--date must be a calendar date YYYY-MM-DD, got "${raw}"`);
   }
   return raw;
@@ -104,7 +103,7 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
     throw new UsageError("give exactly one base URL");
   }
   const baseUrl = parseBaseUrl(positionals[0]);
-  const date = values.date === undefined ? baghdadDate(now) : parseDate(values.date);
+  const date = values.date === undefined ? serviceDateOf(now) : parseDate(values.date);
   const statusId = parseId("status-id", values["status-id"]);
   const itemId = parseId("item-id", values["item-id"]);
   const appointmentId = parseId("appointment-id", values["appointment-id"]);
@@ -245,16 +244,12 @@ function fallsBackToGrey(text: string): boolean {
   return parseColor(text) === fallbackColor && !isGrey(text);
 }
 
-function isRecognised(name: string): boolean {
-  return new AppointmentStatus(0n, name, "").labelAr !== name;
-}
-
 /** What the kiosk makes of an accepted day that the back-end team may want to fix. */
 export function findings(payload: KioskPayload): Map<string, string[]> {
   const { appointments, statuses } = payload;
   const unknownNames = new Map<string, Set<string>>();
   const noteName = (name: string | null, where: string) => {
-    if (name === null || isRecognised(name)) return;
+    if (name === null || isRecognisedKey(statusKeyOf(name))) return;
     const places = unknownNames.get(name) ?? new Set<string>();
     places.add(where);
     unknownNames.set(name, places);

@@ -10,9 +10,9 @@ import Fastify, {
 } from "fastify";
 import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
+import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
-import { isCalendarDate, serviceDateOf } from "./service_date.ts";
 import { defaultMaxConnections } from "./settings.ts";
 import { readStatusChange, RequestError } from "./status_change.ts";
 

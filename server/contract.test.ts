@@ -7,7 +7,7 @@ import { KioskApi } from "../src/services/kiosk_api.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase } from "./database.ts";
 import { bigDemoId, seedDemoDay } from "./demo_day.ts";
-import { serviceDateOf } from "./service_date.ts";
+import { serviceDateOf } from "../src/models/service_date.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-contract-"));
 const today = serviceDateOf(new Date());

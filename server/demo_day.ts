@@ -1,6 +1,6 @@
 import { statusIds } from "./catalogue.ts";
 import type { Db } from "./database.ts";
-import { dayNumberOf } from "./service_date.ts";
+import { dayNumberOf } from "../src/models/service_date.ts";
 
 const customers = [
   "زينب علي",

@@ -1,6 +1,6 @@
 import { openDatabase } from "./database.ts";
 import { resetDemoDay } from "./demo_day.ts";
-import { serviceDateOf } from "./service_date.ts";
+import { serviceDateOf } from "../src/models/service_date.ts";
 import { readSettings } from "./settings.ts";
 
 try {

@@ -1,19 +1,7 @@
-import { catalogue, terminalStatusIds } from "./catalogue.ts";
-
-function sqlText(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
-}
-
-const catalogueRows = catalogue
-  .map(
-    (status, position) =>
-      `(${status.id}, ${sqlText(status.name)}, ${sqlText(status.color)}, ${position}, ${terminalStatusIds.has(status.id) ? 1 : 0})`,
-  )
-  .join(",\n    ");
-
 /**
  * The schema, one step per release; step N brings a database from user_version N-1 to N.
- * Steps are never edited once shipped: a change of schema is a new step.
+ * Steps are literal SQL and never edited once shipped: a change of schema, or of the
+ * status catalogue, is a new step.
  */
 export const migrations: readonly string[] = [
   `
@@ -26,7 +14,12 @@ export const migrations: readonly string[] = [
   ) STRICT;
 
   INSERT INTO statuses (id, name, color, position, is_terminal) VALUES
-    ${catalogueRows};
+    (1, 'waiting for approval', '#F59E0B', 0, 0),
+    (2, 'approved', '#0EA5E9', 1, 0),
+    (3, 'in progress', '#7C3AED', 2, 0),
+    (4, 'completed', '#16A34A', 3, 1),
+    (5, 'missed', '#EA580C', 4, 1),
+    (6, 'cancelled', '#DC2626', 5, 1);
 
   CREATE TABLE staff (
     id INTEGER PRIMARY KEY,

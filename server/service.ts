@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
+import { serviceDateOf } from "../src/models/service_date.ts";
 import { buildApp, type KioskApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
 import { connectionCap, openFileLimit } from "./open_files.ts";
-import { serviceDateOf } from "./service_date.ts";
 import type { ServiceSettings } from "./settings.ts";
 import type { StartupFacts } from "./startup_report.ts";
 

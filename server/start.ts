@@ -11,6 +11,7 @@ const kioskSources = [
   "vite.config.ts",
   "pwa.config.ts",
   "scripts/base_url_setting.ts",
+  "scripts/legible_text_setting.ts",
 ];
 
 function newestChange(path: string): number {
@@ -37,6 +38,7 @@ function buildKiosk(): void {
   process.stdout.write("Building the kiosk (vite build) ...\n");
   const env = { ...process.env };
   delete env.KIOSK_BASE_URL;
+  delete env.KIOSK_LEGIBLE_TEXT;
   const vite = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
   const result = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
     cwd: projectRoot,

@@ -1,3 +1,4 @@
+import { clipText, nameLimit, noteLimit } from "./display_text.ts";
 import { isJsonObject, JsonNumber, stringifyJson, type JsonObject, type JsonValue } from "./json.ts";
 
 /** A 32-bit ARGB colour, as an unsigned number (0xAARRGGBB). */
@@ -101,17 +102,41 @@ export function statusKeyOf(name: string): string {
   return name.trim().toLowerCase();
 }
 
-// A Map, so that keys such as "constructor" or "__proto__" find nothing inherited.
-const labels: ReadonlyMap<string, string> = new Map([
-  ["waiting for approval", "بانتظار الموافقة"],
-  ["approved", "تمت الموافقة"],
-  ["in progress", "قيد التنفيذ"],
-  ["missed", "فائت"],
-  ["cancelled", "ملغي"],
-  ["canceled", "ملغي"],
-  ["completed", "مكتمل"],
-  ["done", "مكتمل"],
+/** What a recognised status means to the kiosk; terminal is derived from it. */
+type StatusClass = "inProgress" | "missed" | "cancelled" | "completed";
+
+interface StatusMeaning {
+  readonly labelAr: string;
+  readonly statusClass: StatusClass | null;
+}
+
+// The one table of recognised keys. A Map, so that keys such as "constructor" or
+// "__proto__" find nothing inherited.
+const vocabulary: ReadonlyMap<string, StatusMeaning> = new Map([
+  ["waiting for approval", { labelAr: "بانتظار الموافقة", statusClass: null }],
+  ["approved", { labelAr: "تمت الموافقة", statusClass: null }],
+  ["in progress", { labelAr: "قيد التنفيذ", statusClass: "inProgress" }],
+  ["missed", { labelAr: "فائت", statusClass: "missed" }],
+  ["cancelled", { labelAr: "ملغي", statusClass: "cancelled" }],
+  ["canceled", { labelAr: "ملغي", statusClass: "cancelled" }],
+  ["completed", { labelAr: "مكتمل", statusClass: "completed" }],
+  ["done", { labelAr: "مكتمل", statusClass: "completed" }],
 ]);
+
+/** The class of a status key; null for an unrecognised key and for one without a class. */
+function statusClassOf(key: string): StatusClass | null {
+  return vocabulary.get(key)?.statusClass ?? null;
+}
+
+export function isRecognisedKey(key: string): boolean {
+  return vocabulary.has(key);
+}
+
+/** A terminal status allows no further change from the kiosk. */
+export function isTerminalKey(key: string): boolean {
+  const statusClass = statusClassOf(key);
+  return statusClass === "cancelled" || statusClass === "completed" || statusClass === "missed";
+}
 
 /** Reads colour text: every "#" removed, exactly six hex digits, alpha always 0xFF. */
 export function parseColor(text: string): Color {
@@ -148,7 +173,7 @@ export class AppointmentStatus {
   }
 
   get labelAr(): string {
-    return labels.get(this.key) ?? this.name;
+    return vocabulary.get(this.key)?.labelAr ?? clipText(this.name, nameLimit);
   }
 
   get color(): Color {
@@ -156,23 +181,23 @@ export class AppointmentStatus {
   }
 
   get isCancelled(): boolean {
-    return this.key === "cancelled" || this.key === "canceled";
+    return statusClassOf(this.key) === "cancelled";
   }
 
   get isCompleted(): boolean {
-    return this.key === "completed" || this.key === "done";
+    return statusClassOf(this.key) === "completed";
   }
 
   get isMissed(): boolean {
-    return this.key === "missed";
+    return statusClassOf(this.key) === "missed";
   }
 
   get isInProgress(): boolean {
-    return this.key === "in progress";
+    return statusClassOf(this.key) === "inProgress";
   }
 
   get isTerminal(): boolean {
-    return this.isCancelled || this.isCompleted || this.isMissed;
+    return isTerminalKey(this.key);
   }
 }
 
@@ -329,7 +354,10 @@ export class Appointment implements AppointmentFields {
   }
 
   get categoriesLabel(): string {
-    if (this.items.length > 0) return this.items.map((item) => item.categoryName).join(" · ");
-    return this.serviceCategories ?? "";
+    const label =
+      this.items.length > 0
+        ? this.items.map((item) => item.categoryName).join(" · ")
+        : (this.serviceCategories ?? "");
+    return clipText(label, noteLimit);
   }
 }

@@ -87,7 +87,9 @@ describe("fetchAppointments", () => {
     await api().fetchAppointments(date);
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ method: "GET", url, body: Buffer.alloc(0) });
-    expect(received[0] && ownHeaders(received[0])).toEqual([]);
+    // fetch adds these itself for a request kept out of the HTTP cache.
+    expect(received[0] && ownHeaders(received[0]).sort()).toEqual(["cache-control", "pragma"]);
+    expect(received[0]?.headers).toMatchObject({ "cache-control": "no-cache", pragma: "no-cache" });
   });
 
   test("decodes both lists in the service's order", async () => {
@@ -279,7 +281,7 @@ describe("updateStatus", () => {
 });
 
 describe("transport", () => {
-  test("redirects are followed and the last answer counts", async () => {
+  test("the GET follows redirects and the last answer counts", async () => {
     const hops: Record<string, [number, string]> = {
       "/api/kiosk/appointments?dept=salon&date=2025-03-01": [302, "/a"],
       "/a": [301, "/b?x=1"],
@@ -298,18 +300,22 @@ describe("transport", () => {
       "/b?x=1",
       "/c",
     ]);
-
-    handler = (request, res) => {
-      if (request.url === "/api/kiosk/status") res.writeHead(308, { Location: "/elsewhere" }).end();
-      else res.writeHead(503).end();
-    };
-    received = [];
-    await expect(api().updateStatus(null, null, 31n, 4n)).rejects.toThrow(new Error("HTTP 503"));
-    expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([
-      ["POST", "/api/kiosk/status", '{"status_id":4,"item_id":31}'],
-      ["POST", "/elsewhere", '{"status_id":4,"item_id":31}'],
-    ]);
   });
+
+  // Followed, 301 to 303 would become a GET of the new address, and its 200 a false success.
+  test.each([301, 302, 303, 307, 308])(
+    "a POST answered %i fails with that code and is not sent again",
+    async (code) => {
+      handler = (request, res) => {
+        if (request.url === "/api/kiosk/status") res.writeHead(code, { Location: "/moved" }).end();
+        else res.writeHead(200, json).end("{}");
+      };
+      await expect(api().updateStatus(null, null, 31n, 4n)).rejects.toThrow(new Error(`HTTP ${code}`));
+      expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([
+        ["POST", "/api/kiosk/status", '{"status_id":4,"item_id":31}'],
+      ]);
+    },
+  );
 
   test("a reset connection fails both calls with the transport's error", async () => {
     handler = (_request, res) => res.socket?.destroy();

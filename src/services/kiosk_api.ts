@@ -108,6 +108,9 @@ export class KioskApi implements KioskClient {
   async fetchAppointments(date: string): Promise<KioskPayload> {
     const answer = await this.#exchange(appointmentsUrlFor(this.#base, date), {
       method: "GET",
+      // Kept out of the HTTP cache: the browser would hold a load behind an earlier one of
+      // the same URL that still waits for its answer, for far longer than the time limit.
+      cache: "no-store",
       redirect: "follow",
     });
     return decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
@@ -122,10 +125,11 @@ export class KioskApi implements KioskClient {
     await this.#exchange(statusUrlFor(this.#base), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      // fetch sends a text body as its UTF-8 bytes. Handing it bytes instead would be the
-      // same on the wire, but Node's fetch then fails on a 307/308 redirect.
+      // fetch sends a text body as its UTF-8 bytes.
       body: statusBody(appointmentId, cancelReason, itemId, statusId),
-      redirect: "follow",
+      // A redirect is not followed: 301, 302 and 303 would turn the change into a GET whose
+      // 200 says nothing about it, and a page cannot tell those from 307 and 308.
+      redirect: "manual",
     });
   }
 
@@ -150,6 +154,8 @@ export class KioskApi implements KioskClient {
 
   async #send(url: string, init: RequestInit): Promise<Answer> {
     const response = await this.#fetch(url, init);
+    // What a browser gives for a redirect that is not followed; it hides the code.
+    if (response.type === "opaqueredirect") throw new Error("HTTP 3xx: a redirect, not followed");
     if (response.status !== 200) {
       // The body is not read; cancelling it lets the connection go.
       response.body?.cancel().catch(() => undefined);

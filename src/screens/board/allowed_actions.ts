@@ -1,9 +1,7 @@
-import type { AppointmentStatus } from "../../models/appointment.ts";
+import { isTerminalKey, type AppointmentStatus } from "../../models/appointment.ts";
 
 /** Target keys in the order the dialog offers them. */
 export const actionOrder: readonly string[] = ["in progress", "completed", "missed", "cancelled", "canceled"];
-
-const terminalKeys: ReadonlySet<string> = new Set(["cancelled", "canceled", "completed", "done", "missed"]);
 
 /**
  * The target statuses the kiosk may offer for a current status key, in `actionOrder`;
@@ -13,14 +11,12 @@ export function actionsForStatusKey(
   statuses: readonly AppointmentStatus[],
   key: string,
 ): AppointmentStatus[] {
-  if (terminalKeys.has(key)) return [];
-  const candidates = actionOrder.filter(
-    (candidate) => !(candidate === "in progress" && key === "in progress"),
-  );
+  if (isTerminalKey(key)) return [];
   const result: AppointmentStatus[] = [];
   for (const status of statuses) {
     const own = status.key;
-    if (!candidates.includes(own) || own === key) continue;
+    // A status is never its own target, which leaves "in progress" out for "in progress".
+    if (!actionOrder.includes(own) || own === key) continue;
     // A "canceled" entry only stands in for a missing "cancelled" that came before it.
     if (own === "canceled" && result.some((added) => added.key === "cancelled")) continue;
     result.push(status);

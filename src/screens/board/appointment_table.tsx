@@ -1,6 +1,6 @@
 import { memo, type KeyboardEvent, type MouseEvent } from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
-import { rowColors, type RowColors } from "./legible_colors.ts";
+import { textColors, type RowColors } from "../text_colors.ts";
 import { rowView, sameRowView, type RowView } from "./table_rules.ts";
 
 export const emptyDayText = "لا توجد مواعيد اليوم";
@@ -21,7 +21,9 @@ export const AppointmentTable = memo(function AppointmentTable({
   if (appointments.length === 0) {
     return (
       <div className="board-center">
-        <p className="empty-day">{emptyDayText}</p>
+        <p className="empty-day" style={{ color: textColors.emptyDay }}>
+          {emptyDayText}
+        </p>
       </div>
     );
   }
@@ -48,7 +50,7 @@ export const AppointmentTable = memo(function AppointmentTable({
   const colorsOf = (view: RowView): RowColors => {
     let colors = colorsByStatus.get(view.statusColor);
     if (colors === undefined) {
-      colors = rowColors(view.statusColor);
+      colors = textColors.row(view.statusColor);
       colorsByStatus.set(view.statusColor, colors);
     }
     return colors;

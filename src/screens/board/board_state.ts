@@ -1,7 +1,7 @@
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import { serviceDateOf } from "../../models/service_date.ts";
 import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
 import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
-import { baghdadDate } from "./formatters.ts";
 import { startStatusFlow, type StatusFlowHost } from "./status_flow.ts";
 import type { Toast } from "./toasts.ts";
 import { ValueStore, type Store } from "../value_store.ts";
@@ -158,7 +158,7 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   }
 
   baghdadToday(): string {
-    return baghdadDate(this.#now());
+    return serviceDateOf(this.#now());
   }
 
   readonly refresh = (): void => {

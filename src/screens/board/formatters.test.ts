@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { afterEach, describe, expect, test } from "vitest";
-import { baghdadDate, clockText } from "./formatters.ts";
+import { serviceDateOf } from "../../models/service_date.ts";
+import { clockText } from "./formatters.ts";
 
 const originalZone = process.env.TZ;
 
@@ -13,26 +14,6 @@ function inZone(zone: string, expectedOffsetMinutes: number, instant: Date): voi
 afterEach(() => {
   if (originalZone === undefined) delete process.env.TZ;
   else process.env.TZ = originalZone;
-});
-
-describe("baghdadDate", () => {
-  test.each([
-    ["America/Los_Angeles", 480],
-    ["Asia/Tokyo", -540],
-  ])("turns at 21:00 UTC in %s", (zone, offset) => {
-    const before = new Date(Date.UTC(2024, 2, 5, 20, 59, 59));
-    inZone(zone, offset, before);
-    expect(baghdadDate(before)).toBe("2024-03-05");
-    expect(baghdadDate(new Date(Date.UTC(2024, 2, 5, 21, 0, 0)))).toBe("2024-03-06");
-  });
-
-  test.each([
-    [Date.UTC(2024, 11, 31, 21, 0, 0), "2025-01-01"],
-    [Date.UTC(2024, 1, 28, 21, 30, 0), "2024-02-29"],
-    [Date.UTC(999, 0, 1, 0, 0, 0), "0999-01-01"],
-  ])("pads and rolls over: %s gives %s", (ms, expected) => {
-    expect(baghdadDate(new Date(ms))).toBe(expected);
-  });
 });
 
 describe("clockText", () => {
@@ -51,7 +32,7 @@ describe("clockText", () => {
     const instant = new Date(Date.UTC(2024, 2, 5, 21, 0, 0));
     inZone("America/Los_Angeles", 480, instant);
     expect(clockText(instant)).toBe("01:00:00 PM");
-    expect(baghdadDate(instant)).toBe("2024-03-06");
+    expect(serviceDateOf(instant)).toBe("2024-03-06");
     inZone("Asia/Tokyo", -540, instant);
     expect(clockText(instant)).toBe("06:00:00 AM");
   });

@@ -1,14 +1,5 @@
-const serviceOffsetMs = 10_800_000;
-
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
-}
-
-/** The service date, yyyy-MM-dd: the calendar date at UTC+3, whatever the device's zone. */
-export function baghdadDate(instant: Date): string {
-  const shifted = new Date(instant.getTime() + serviceOffsetMs);
-  const year = shifted.getUTCFullYear();
-  return `${pad(year, 4)}-${pad(shifted.getUTCMonth() + 1, 2)}-${pad(shifted.getUTCDate(), 2)}`;
 }
 
 /** The header clock, "hh:mm:ss a" in en_US, from the device's local time. */

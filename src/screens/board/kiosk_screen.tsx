@@ -8,6 +8,7 @@ import { Spinner } from "./spinner.tsx";
 import { DialogRequests } from "../status_dialog/dialog_requests.ts";
 import { StatusDialogHost } from "../status_dialog/status_dialog_host.tsx";
 import { StatusLegend } from "./status_legend.tsx";
+import { textColors } from "../text_colors.ts";
 import { ToastQueue } from "./toasts.ts";
 import { ToastRegion } from "./toasts_view.tsx";
 import "./board.css";
@@ -66,7 +67,9 @@ export function KioskScreen({ state: given }: KioskScreenProps) {
       />
       <StatusLegend statuses={snapshot.statuses} />
       <main className="board-body">{body}</main>
-      <footer className="board-footer">{footerText}</footer>
+      <footer className="board-footer" style={{ color: textColors.footer }}>
+        {footerText}
+      </footer>
       <StatusDialogHost requests={ports.dialogs} />
       <ToastRegion queue={ports.toasts} />
     </div>

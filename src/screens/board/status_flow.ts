@@ -1,4 +1,5 @@
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import { clipText, nameLimit } from "../../models/display_text.ts";
 import type { KioskClient } from "../../services/kiosk_api.ts";
 import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
 import { actionsForStatusKey } from "./allowed_actions.ts";
@@ -23,8 +24,9 @@ export interface StatusFlowHost {
 
 export function successToast(result: StatusPickResult): Toast {
   const label = result.status.labelAr;
+  const item = result.itemLabel === null ? null : clipText(result.itemLabel, nameLimit);
   return {
-    text: result.itemLabel === null ? `تم التحديث: ${label}` : `تم التحديث: ${result.itemLabel} → ${label}`,
+    text: item === null ? `تم التحديث: ${label}` : `تم التحديث: ${item} → ${label}`,
     background: result.status.color,
     floating: true,
     durationMs: defaultToastMs,

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { cssColor, type AppointmentStatus } from "../../models/appointment.ts";
-import { legendLabel } from "./legible_colors.ts";
+import { textColors } from "../text_colors.ts";
 
 /** One pill per catalogue entry, in the service's order; nothing at all for an empty catalogue. */
 export const StatusLegend = memo(function StatusLegend({
@@ -18,7 +18,7 @@ export const StatusLegend = memo(function StatusLegend({
             // Duplicates are shown too, so the position is the identity.
             key={index}
             className="legend-pill"
-            style={{ backgroundColor: cssColor(color, 0.12), color: legendLabel(color) }}
+            style={{ backgroundColor: cssColor(color, 0.12), color: textColors.legendLabel(color) }}
           >
             <span className="legend-dot" style={{ backgroundColor: cssColor(color) }} />
             {status.labelAr}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { Appointment } from "../../models/appointment.ts";
-import { categoriesLine, departmentText, noteText, timeRange } from "./table_rules.ts";
+import { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import { categoriesLine, departmentText, noteText, rowView, timeRange } from "./table_rules.ts";
 
 describe("departmentText", () => {
   test.each([
@@ -69,5 +69,38 @@ describe("categoriesLine", () => {
     ],
   ])("%j gives %j", (json, expected) => {
     expect(categoriesLine(Appointment.fromJson(json))).toBe(expected);
+  });
+});
+
+describe("rowView", () => {
+  test("every text past its bound is cut with …, and the reason line follows a cut note", () => {
+    const long = (letter: string, length = 10_000) => letter.repeat(length);
+    const appointment = Appointment.fromJson({
+      id: 1,
+      customer_name: long("ن"),
+      department: long("d"),
+      service_title_ar: long("خ"),
+      service_categories: long("ف"),
+      appointment_start_time: long("1"),
+      appointment_end_time: long("2"),
+      staff_name: long("م"),
+      description: ` ${long("ل", 1_000_000)} `,
+      cancel_reason: long("س"),
+      status_id: 9,
+    });
+    const statuses = [new AppointmentStatus(9n, long("x"), "#0f766e")];
+    const name = (letter: string) => `${letter.repeat(120)}…`;
+    const note = (letter: string) => `${letter.repeat(500)}…`;
+    expect(rowView(appointment, statuses)).toEqual({
+      customerName: name("ن"),
+      department: name("d"),
+      serviceTitle: name("خ"),
+      categories: note("ف"),
+      time: `${name("1")} – ${name("2")}`,
+      staffName: name("م"),
+      note: `${note("ل")}\nسبب الإلغاء: ${note("س")}`,
+      statusLabel: name("x"),
+      statusColor: 0xff0f766e,
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { Appointment, AppointmentStatus, Color } from "../../models/appointment.ts";
+import { clipText, nameLimit, noteLimit } from "../../models/display_text.ts";
 
 const departments: ReadonlyMap<string, string> = new Map([
   ["clinic", "العيادة"],
@@ -18,14 +19,14 @@ export const cancelReasonLabel = "سبب الإلغاء: ";
 /** The note column: the trimmed description unless it is empty or an automatic booking text, then the cancel reason. */
 export function noteText(description: string | null, cancelReason: string | null): string {
   const trimmed = (description ?? "").trim();
-  const note = trimmed === "" || whatsappBooking.test(trimmed) ? "-" : trimmed;
+  const note = trimmed === "" || whatsappBooking.test(trimmed) ? "-" : clipText(trimmed, noteLimit);
   if (cancelReason === null || cancelReason.trim() === "") return note;
-  return `${note}\n${cancelReasonLabel}${cancelReason}`;
+  return `${note}\n${cancelReasonLabel}${clipText(cancelReason, noteLimit)}`;
 }
 
-/** Start and end exactly as stored, joined by an en dash. */
+/** Start and end as stored, joined by an en dash. */
 export function timeRange(start: string, end: string): string {
-  return `${start} – ${end}`;
+  return `${clipText(start, nameLimit)} – ${clipText(end, nameLimit)}`;
 }
 
 /** The second line of the service cell, or null when there is none. */
@@ -49,12 +50,12 @@ export interface RowView {
 
 export function rowView(appointment: Appointment, statuses: readonly AppointmentStatus[]): RowView {
   return {
-    customerName: appointment.customerName,
-    department: departmentText(appointment.department),
-    serviceTitle: appointment.serviceTitle,
+    customerName: clipText(appointment.customerName, nameLimit),
+    department: clipText(departmentText(appointment.department), nameLimit),
+    serviceTitle: clipText(appointment.serviceTitle, nameLimit),
     categories: categoriesLine(appointment),
     time: timeRange(appointment.appointmentStartTime, appointment.appointmentEndTime),
-    staffName: appointment.staffName,
+    staffName: clipText(appointment.staffName, nameLimit),
     note: noteText(appointment.description, appointment.cancelReason),
     statusLabel: appointment.resolveLabelAr(statuses),
     statusColor: appointment.resolveColor(statuses),

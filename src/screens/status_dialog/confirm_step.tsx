@@ -1,5 +1,5 @@
-import { cssColor } from "../../models/appointment.ts";
-import { legibleOn, white } from "../contrast.ts";
+import { clipText, nameLimit } from "../../models/display_text.ts";
+import { textColors } from "../text_colors.ts";
 import { StepActions } from "./step_actions.tsx";
 import type { StepProps } from "./step_props.ts";
 
@@ -10,8 +10,8 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
   const target = state.selectedStatus;
   const item = state.selectedItem;
   const summary =
-    state.dialog.appointment.customerName +
-    (item === null ? "" : ` · ${item.categoryName}`) +
+    clipText(state.dialog.appointment.customerName, nameLimit) +
+    (item === null ? "" : ` · ${clipText(item.categoryName, nameLimit)}`) +
     (target === null ? "" : ` → ${target.labelAr}`);
   const reason = state.reason?.trim() ?? "";
   return (
@@ -21,7 +21,7 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
       </h2>
       <p
         className="sd-summary"
-        style={target === null ? undefined : { color: cssColor(legibleOn(target.color, white)) }}
+        style={target === null ? undefined : { color: textColors.confirmSummary(target.color) }}
       >
         {summary}
       </p>

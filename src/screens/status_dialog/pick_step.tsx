@@ -1,8 +1,8 @@
 import { cssColor } from "../../models/appointment.ts";
-import { legibleOn, over, white } from "../contrast.ts";
 import { actionsOf, currentStatusColor, currentStatusLabel } from "./dialog_state.ts";
 import { StepHeader } from "./step_header.tsx";
 import type { StepProps } from "./step_props.ts";
+import { textColors } from "../text_colors.ts";
 
 export const noTargetsText = "لا يمكن تغيير هذه الحالة من الكيوسك. تواصلي مع الاستقبال.";
 
@@ -22,7 +22,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
         الحالة الحالية:{" "}
         <span
           className="sd-current-label"
-          style={{ color: cssColor(legibleOn(currentStatusColor(state), white)) }}
+          style={{ color: textColors.currentStatus(currentStatusColor(state)) }}
         >
           {currentStatusLabel(state)}
         </span>
@@ -40,7 +40,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
               style={{
                 "--accent": cssColor(target.color),
                 "--accent-soft": cssColor(target.color, 0.12),
-                "--accent-text": cssColor(legibleOn(target.color, over(target.color, 0.12, white))),
+                "--accent-text": textColors.targetLabel(target.color),
               }}
               onClick={() => {
                 send({ type: "pick", target });

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { cssColor, type Color } from "../../models/appointment.ts";
-import { legibleOn, over } from "../contrast.ts";
-import { cardBackground } from "./surfaces.ts";
+import { textColors } from "../text_colors.ts";
 
 interface QuickActionChipProps {
   readonly label: string;
@@ -19,7 +18,7 @@ export function QuickActionChip({ label, icon, color, onTap }: QuickActionChipPr
       style={{
         "--accent": cssColor(color),
         "--accent-soft": cssColor(color, 0.1),
-        "--accent-text": cssColor(legibleOn(color, over(color, 0.1, cardBackground))),
+        "--accent-text": textColors.chipLabel(color),
       }}
       onClick={onTap}
     >

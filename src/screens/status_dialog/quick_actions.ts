@@ -9,10 +9,6 @@ export interface QuickAction {
   readonly target: AppointmentStatus;
 }
 
-function firstWithKey(statuses: readonly AppointmentStatus[], keys: readonly string[]) {
-  return statuses.find((status) => keys.includes(status.key));
-}
-
 /**
  * The quick actions of one service card, in the order start, complete, missed, cancel.
  * Targets come from the catalogue itself, not from the allowed actions of the pick step.
@@ -24,16 +20,16 @@ export function quickActionsFor(
   const status = item.asStatus();
   if (status.isTerminal) return [];
   const actions: QuickAction[] = [];
-  const start = status.isInProgress ? undefined : firstWithKey(statuses, ["in progress"]);
+  const start = status.isInProgress ? undefined : statuses.find((s) => s.isInProgress);
   if (start !== undefined) actions.push({ kind: "start", label: "بدء", color: start.color, target: start });
-  const complete = firstWithKey(statuses, ["completed", "done"]);
+  const complete = statuses.find((s) => s.isCompleted);
   if (complete !== undefined) {
     actions.push({ kind: "complete", label: "مكتمل", color: 0xff059669, target: complete });
   }
-  const missed = status.isInProgress ? firstWithKey(statuses, ["missed"]) : undefined;
+  const missed = status.isInProgress ? statuses.find((s) => s.isMissed) : undefined;
   if (missed !== undefined)
     actions.push({ kind: "missed", label: "فائت", color: 0xffd97706, target: missed });
-  const cancel = firstWithKey(statuses, ["cancelled", "canceled"]);
+  const cancel = statuses.find((s) => s.isCancelled);
   if (cancel !== undefined)
     actions.push({ kind: "cancel", label: "إلغاء", color: 0xffdc2626, target: cancel });
   return actions;

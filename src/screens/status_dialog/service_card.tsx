@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
+import { clipText, nameLimit } from "../../models/display_text.ts";
 import { cssColor, type AppointmentItem, type AppointmentStatus } from "../../models/appointment.ts";
-import { legibleOn } from "../contrast.ts";
 import type { DialogEvent } from "./dialog_state.ts";
 import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
 import { QuickActionChip } from "./quick_action_chip.tsx";
 import { quickActionsFor, type QuickActionKind } from "./quick_actions.ts";
-import { cardBackground } from "./surfaces.ts";
+import { textColors } from "../text_colors.ts";
 
 const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
   start: <PlayIcon size={18} />,
@@ -32,18 +32,19 @@ interface ServiceCardProps {
 export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
   const status = item.asStatus();
   const badge = badgeFor(status);
-  const appointee = item.appointeeName ?? "";
+  const name = clipText(item.categoryName, nameLimit);
+  const appointee = clipText(item.appointeeName ?? "", nameLimit);
   return (
-    <div className="sd-card" role="group" aria-label={item.categoryName}>
+    <div className="sd-card" role="group" aria-label={name}>
       <div className="sd-card-top">
         <div className="sd-card-details">
-          <p className="sd-card-name">{item.categoryName}</p>
+          <p className="sd-card-name">{name}</p>
           {appointee !== "" && <p className="sd-secondary sd-appointee">الموظفون: {appointee}</p>}
           <p
             className="sd-status-line"
             style={{
               "--accent": cssColor(item.color),
-              "--accent-text": cssColor(legibleOn(item.color, cardBackground)),
+              "--accent-text": textColors.serviceStatus(item.color),
             }}
           >
             <span className="sd-dot" aria-hidden="true" />

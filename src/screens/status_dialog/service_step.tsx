@@ -1,3 +1,4 @@
+import { clipText, nameLimit } from "../../models/display_text.ts";
 import { ServiceCard } from "./service_card.tsx";
 import { StepHeader } from "./step_header.tsx";
 import type { StepProps } from "./step_props.ts";
@@ -8,7 +9,9 @@ export function ServiceStep({ state, send, titleId }: StepProps) {
   return (
     <>
       <StepHeader titleId={titleId} title="اختر الخدمة" customerName={appointment.customerName} />
-      {appointment.staffName !== "" && <p className="sd-staff">الموظفون: {appointment.staffName}</p>}
+      {appointment.staffName !== "" && (
+        <p className="sd-staff">الموظفون: {clipText(appointment.staffName, nameLimit)}</p>
+      )}
       <div className="sd-entries">
         {items.length >= 2 && (
           <button

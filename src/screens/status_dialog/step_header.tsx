@@ -1,3 +1,5 @@
+import { clipText, nameLimit } from "../../models/display_text.ts";
+
 interface StepHeaderProps {
   readonly titleId: string;
   readonly title: string;
@@ -12,8 +14,8 @@ export function StepHeader({ titleId, title, customerName, serviceName }: StepHe
       <h2 id={titleId} className="sd-title" tabIndex={-1}>
         {title}
       </h2>
-      <p className="sd-secondary sd-customer">{customerName}</p>
-      {serviceName != null && <p className="sd-service-name">{serviceName}</p>}
+      <p className="sd-secondary sd-customer">{clipText(customerName, nameLimit)}</p>
+      {serviceName != null && <p className="sd-service-name">{clipText(serviceName, nameLimit)}</p>}
     </>
   );
 }

@@ -1,8 +1,14 @@
-const baghdadOffsetMs = 3 * 60 * 60 * 1000;
+const serviceOffsetMs = 10_800_000;
 
-/** The service date "YYYY-MM-DD": the calendar date at UTC+3, whatever the machine's zone. */
-export function serviceDateOf(now: Date): string {
-  return new Date(now.getTime() + baghdadOffsetMs).toISOString().slice(0, 10);
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+/** The service date, yyyy-MM-dd: the calendar date at UTC+3, whatever the machine's zone. */
+export function serviceDateOf(instant: Date): string {
+  const shifted = new Date(instant.getTime() + serviceOffsetMs);
+  const year = shifted.getUTCFullYear();
+  return `${pad(year, 4)}-${pad(shifted.getUTCMonth() + 1, 2)}-${pad(shifted.getUTCDate(), 2)}`;
 }
 
 /** True for "YYYY-MM-DD" text that names a real day of the Gregorian calendar. */
@@ -10,6 +16,7 @@ export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (match === null) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Date.UTC would read years 0 to 99 as 1900 to 1999; setUTCFullYear takes them as written.
   const date = new Date(Date.UTC(2000, month - 1, day));
   date.setUTCFullYear(year);
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;

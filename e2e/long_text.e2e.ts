@@ -1,0 +1,133 @@
+import type { Locator, Page } from "@playwright/test";
+import { boardAppointments, boardStatuses } from "./support/board_day.ts";
+import { expect, test } from "./support/test.ts";
+
+declare global {
+  interface Window {
+    longestTask: number;
+  }
+}
+
+const longName = "ن".repeat(10_000);
+const longNote = "ملاحظة طويلة ".repeat(80_000).slice(0, 1_000_000);
+
+/** Records the longest task of the page's main thread from its first script on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.longestTask = Math.max(window.longestTask, entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+  });
+}
+
+/** No element of the open dialog reaches past its 420-wide content column, or makes it scroll sideways. */
+async function expectInsideColumn(dialog: Locator): Promise<void> {
+  const overflow = await dialog.locator(".sd-surface").evaluate((surface) => {
+    const box = surface.getBoundingClientRect();
+    const style = getComputedStyle(surface);
+    const left = box.left + parseFloat(style.paddingLeft) - 0.5;
+    const right = box.right - parseFloat(style.paddingRight) + 0.5;
+    const outside = [...surface.querySelectorAll("*")].filter((element) => {
+      const r = element.getBoundingClientRect();
+      return r.left < left || r.right > right;
+    });
+    return {
+      column: right - left - 1,
+      sideways: surface.scrollWidth > surface.clientWidth,
+      outside: outside.map((element) => element.className),
+    };
+  });
+  expect(overflow).toEqual({ column: 420, sideways: false, outside: [] });
+}
+
+test("a 1,000,000-character note and a 10,000-character name on a 300-row day", async ({ page, service }) => {
+  await watchLongTasks(page);
+  let answers = 0;
+  service.appointments = () => {
+    const appointments = boardAppointments(300 + answers++);
+    appointments[1] = { ...appointments[1], customer_name: longName, description: longNote };
+    return { body: { appointments, statuses: boardStatuses } };
+  };
+  await page.goto(service.url);
+  await expect(page.getByText("300 موعد")).toBeVisible();
+  await page.getByRole("button", { name: "تحديث" }).tap();
+  await expect(page.getByText("301 موعد")).toBeVisible();
+
+  const cells = page.getByRole("row").nth(2).getByRole("cell");
+  await expect(cells.first()).toHaveText(`${"ن".repeat(120)}…`);
+  await expect(cells.nth(5)).toHaveText(`${longNote.slice(0, 500)}…`);
+  const pills = await page.locator(".status-pill").evaluateAll((all) =>
+    all.map((pill) => {
+      const { left, right } = pill.getBoundingClientRect();
+      return left >= 0 && right <= window.innerWidth;
+    }),
+  );
+  expect(pills).toHaveLength(301);
+  expect(pills.every(Boolean), "every status pill is within the screen's width").toBe(true);
+
+  await page.getByRole("row").nth(2).tap();
+  const dialog = page.getByRole("dialog", { name: "اختر الخدمة" });
+  await expect(dialog.getByText(`${"ن".repeat(120)}…`)).toBeVisible();
+  await expectInsideColumn(dialog);
+  expect(await page.evaluate(() => window.longestTask)).toBeLessThan(1_000);
+});
+
+test("every text from the service is cut and wraps inside the legend, the dialog and the toast", async ({
+  page,
+  service,
+}) => {
+  const long = (letter: string) => letter.repeat(5_000);
+  const oddStatus = { id: 9, name: long("x"), color: "#0f766e" };
+  const appointment = {
+    id: 70,
+    customer_name: long("ز"),
+    department: long("d"),
+    service_title_ar: long("خ"),
+    appointment_start_time: long("1"),
+    appointment_end_time: long("2"),
+    staff_name: long("م"),
+    description: long("ل"),
+    status_id: oddStatus.id,
+    cancel_reason: long("س"),
+    items: [
+      { id: 71, category_name: "صبغة", ...statusOf(oddStatus) },
+      { id: 72, category_name: long("ق"), appointee_name: long("ع"), ...statusOf(oddStatus) },
+    ],
+  };
+  service.appointments = () => ({
+    body: { appointments: [appointment], statuses: [...boardStatuses, oddStatus] },
+  });
+  await page.goto(service.url);
+  await expect(page.getByRole("row")).toHaveCount(2);
+
+  const legend = page.locator(".status-legend");
+  await expect(legend.locator(".legend-pill").last()).toHaveText(`${"x".repeat(120)}…`);
+  expect(await legend.evaluate((strip) => strip.scrollWidth <= strip.clientWidth)).toBe(true);
+  await expect(page.getByRole("row").nth(1).getByRole("cell")).toHaveText(Array(7).fill(/…$/));
+
+  await page.getByRole("row").nth(1).tap();
+  const items = page.getByRole("dialog", { name: "اختر الخدمة" });
+  const card = items.getByRole("group").last();
+  await expect(card).toContainText(`الموظفون: ${"ع".repeat(120)}…`);
+  await expectInsideColumn(items);
+  await card.getByRole("button", { name: "المزيد" }).tap();
+  const pick = page.getByRole("dialog", { name: "اختر الحالة" });
+  await expect(pick.getByText(`${"x".repeat(120)}…`)).toBeVisible();
+  await expectInsideColumn(pick);
+  await pick.getByRole("button", { name: "مكتمل" }).tap();
+  const confirm = page.getByRole("dialog", { name: "تأكيد تغيير الحالة" });
+  await expect(confirm.getByText(`${"ز".repeat(120)}… · ${"ق".repeat(120)}… → مكتمل`)).toBeVisible();
+  await expectInsideColumn(confirm);
+
+  await confirm.getByRole("button", { name: "تأكيد" }).tap();
+  const toast = page.getByRole("status").getByText(`تم التحديث: ${"ق".repeat(120)}… → مكتمل`);
+  await expect(toast).toBeVisible();
+  const box = await toast.boundingBox();
+  expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 1280).toBe(true);
+});
+
+function statusOf(status: { id: number; name: string; color: string }) {
+  return { status_id: status.id, status_name: status.name, status_color: status.color };
+}

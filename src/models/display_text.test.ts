@@ -1,0 +1,34 @@
+import { describe, expect, test } from "vitest";
+import { Appointment, AppointmentStatus } from "./appointment.ts";
+import { clipText, nameLimit, noteLimit } from "./display_text.ts";
+
+describe("clipText", () => {
+  test.each([
+    ["shorter than the bound", "abc", "abc"],
+    ["exactly the bound", "abcde", "abcde"],
+    ["one past the bound", "abcdef", "abcde…"],
+    ["a surrogate pair across the bound", "abcd😀", "abcd…"],
+    ["a surrogate pair that ends at the bound", "abc😀e", "abc😀…"],
+    ["empty", "", ""],
+  ])("%s", (_name, text, shown) => {
+    expect(clipText(text, 5)).toBe(shown);
+  });
+});
+
+describe("the model's display values are cut at their bounds", () => {
+  test("a status name: only an unrecognised one is shown as sent, and cut past the name bound", () => {
+    expect(new AppointmentStatus(1n, "x".repeat(nameLimit), "").labelAr).toBe("x".repeat(nameLimit));
+    expect(new AppointmentStatus(1n, "x".repeat(10_000), "").labelAr).toBe(`${"x".repeat(nameLimit)}…`);
+    expect(new AppointmentStatus(1n, ` IN PROGRESS${" ".repeat(10_000)}`, "").labelAr).toBe("قيد التنفيذ");
+  });
+
+  test("the categories line, from the items or the service's own summary", () => {
+    const items = Array.from({ length: 400 }, (_, id) => ({ id, category_name: "قص" }));
+    const fromItems = Appointment.fromJson({ id: 1, items }).categoriesLabel;
+    expect(fromItems).toBe(`${Array(400).fill("قص").join(" · ").slice(0, noteLimit)}…`);
+    const summary = "ص".repeat(1_000_000);
+    expect(Appointment.fromJson({ id: 1, service_categories: summary }).categoriesLabel).toBe(
+      `${"ص".repeat(noteLimit)}…`,
+    );
+  });
+});

@@ -1,0 +1,122 @@
+import { describe, expect, test } from "vitest";
+import { fallbackColor, parseColor } from "../models/appointment.ts";
+import { contrastRatio, over, white } from "./contrast.ts";
+import {
+  designTextColors,
+  legibleTextColors,
+  secondaryText,
+  textColors,
+  type TextColors,
+} from "./text_colors.ts";
+
+function rgb(css: string): number {
+  const [r, g, b] = (/rgb\((\d+) (\d+) (\d+)\)/.exec(css) ?? []).slice(1).map(Number);
+  return (0xff000000 + ((r ?? 0) << 16) + ((g ?? 0) << 8) + (b ?? 0)) >>> 0;
+}
+
+/** Every status-coloured text of one colour, in the order board label, legend, dialog texts. */
+function statusTexts(colors: TextColors, hex: string): string[] {
+  const color = parseColor(hex);
+  return [
+    colors.row(color).label,
+    colors.legendLabel(color),
+    colors.serviceStatus(color),
+    colors.chipLabel(color),
+    colors.targetLabel(color),
+    colors.currentStatus(color),
+    colors.confirmSummary(color),
+  ];
+}
+
+describe("the design's text colours (the default build)", () => {
+  test("are this build's", () => {
+    expect(textColors).toBe(designTextColors);
+  });
+
+  test("fixed texts are black at their own alpha, translucent", () => {
+    expect(designTextColors.footer).toBe("rgb(0 0 0 / 0.45)");
+    expect(designTextColors.emptyDay).toBe("rgb(0 0 0 / 0.38)");
+    expect(designTextColors.row(parseColor("#f59e0b")).categories).toBe("rgb(0 0 0 / 0.54)");
+  });
+
+  test.each([
+    ["#f59e0b", "rgb(245 158 11)"],
+    ["#ffff00", "rgb(255 255 0)"],
+    ["#7c3aed", "rgb(124 58 237)"],
+    ["not a colour", "rgb(156 163 175)"],
+  ])("status %s: every label is the full status colour", (hex, css) => {
+    expect(statusTexts(designTextColors, hex)).toEqual(Array(7).fill(css));
+  });
+
+  test.each([designTextColors, legibleTextColors])("tints, border and dot keep their alphas", (colors) => {
+    expect(colors.row(parseColor("#f59e0b"))).toMatchObject({
+      row: "rgb(245 158 11 / 0.13)",
+      pillFill: "rgb(245 158 11 / 0.2)",
+      pillBorder: "rgb(245 158 11 / 0.45)",
+      dot: "rgb(245 158 11)",
+    });
+  });
+});
+
+describe("legible text colours (KIOSK_LEGIBLE_TEXT=1)", () => {
+  test("fixed texts and the categories line", () => {
+    expect(legibleTextColors.footer).toBe("rgb(0 0 0 / 0.54)");
+    expect(legibleTextColors.emptyDay).toBe("rgb(0 0 0 / 0.43)");
+    expect(legibleTextColors.row(parseColor("#f59e0b")).categories).toBe("rgb(112 107 99)");
+  });
+
+  test.each([
+    [
+      "#f59e0b",
+      [
+        "rgb(137 88 6)",
+        "rgb(147 95 7)",
+        "rgb(196 126 9)",
+        "rgb(186 120 8)",
+        "rgb(196 126 9)",
+        "rgb(206 133 9)",
+        "rgb(206 133 9)",
+      ],
+    ],
+    [
+      "#0ea5e9",
+      [
+        "rgb(8 99 140)",
+        "rgb(10 112 158)",
+        "rgb(13 152 214)",
+        "rgb(12 145 205)",
+        "rgb(12 145 205)",
+        "rgb(13 158 224)",
+        "rgb(13 158 224)",
+      ],
+    ],
+    // Dark enough for the dialog's large text, not for the board's small labels.
+    ["#7c3aed", ["rgb(99 46 190)", ...Array<string>(6).fill("rgb(124 58 237)")]],
+  ])("status %s: labels darkened just far enough, each on its own background", (hex, expected) => {
+    expect(statusTexts(legibleTextColors, hex)).toEqual(expected);
+  });
+
+  test.each(["#f59e0b", "#22c55e", "#9ca3af", "#2563eb", "#ffff00", "#000000"])(
+    "status %s: the board's texts reach 4.5:1 on their tints",
+    (hex) => {
+      const color = parseColor(hex);
+      const colors = legibleTextColors.row(color);
+      const row = over(color, 0.13, white);
+      expect(contrastRatio(rgb(colors.label), over(color, 0.2, row))).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(rgb(colors.categories), row)).toBeGreaterThanOrEqual(4.5);
+      const legend = legibleTextColors.legendLabel(color);
+      expect(contrastRatio(rgb(legend), over(color, 0.12, white))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  test("a colour that is already readable is left as it is", () => {
+    expect(legibleTextColors.row(parseColor("#000000")).label).toBe("rgb(0 0 0)");
+    expect(secondaryText(0.87, white)).toBe("rgb(33 33 33)");
+    expect(legibleTextColors.row(fallbackColor).dot).toBe("rgb(156 163 175)");
+  });
+
+  test("large text needs only 3:1", () => {
+    expect(contrastRatio(rgb(secondaryText(0.38, white, true)), white)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(rgb(secondaryText(0.38, white, true)), white)).toBeLessThan(4.5);
+  });
+});
