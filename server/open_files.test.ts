@@ -19,8 +19,9 @@ describe("the connection cap", () => {
   });
 
   test.each([
-    [10_000, 20_000, 10_000],
-    [10_000, 4096, 3996],
+    [10_000, 1_048_576, 10_000],
+    [10_000, 20_000, 9950],
+    [10_000, 4096, 1998],
     [10_000, 50, 1],
     [10_000, null, 10_000],
   ])("%i wanted with an open-file limit of %s gives %i", (wanted, limit, cap) => {

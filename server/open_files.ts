@@ -18,8 +18,11 @@ export function openFileLimit(
   return soft === undefined ? null : Number(soft);
 }
 
-/** The connection cap to use: the wanted one, lowered so that the descriptors never run out. */
+/**
+ * The connection cap to use: the wanted one, lowered so that the descriptors never run out.
+ * A connection may hold two: its socket and a file of the kiosk that it is being sent.
+ */
 export function connectionCap(wanted: number, fileLimit: number | null): number {
   if (fileLimit === null) return wanted;
-  return Math.max(1, Math.min(wanted, fileLimit - reservedDescriptors));
+  return Math.max(1, Math.min(wanted, Math.floor((fileLimit - reservedDescriptors) / 2)));
 }
