@@ -2,7 +2,8 @@ import type { Appointment, AppointmentStatus } from "../../models/appointment.ts
 import { serviceDateOf } from "../../models/service_date.ts";
 import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
 import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
-import { startStatusFlow, type StatusFlowHost } from "./status_flow.ts";
+import { actionsForStatusKey } from "./allowed_actions.ts";
+import { failureToast, successToast } from "./status_toasts.ts";
 import type { Toast } from "./toasts.ts";
 import { ValueStore, type Store } from "../value_store.ts";
 
@@ -53,7 +54,8 @@ const globalTimers: BoardTimers = {
 
 /**
  * The board's live state: the day's lists, the last load error, the loading and busy
- * flags, and the clock. It owns the two timers and the loads; views only read it.
+ * flags, and the clock. It owns the two timers, the loads and the status change flow; views
+ * only read it.
  */
 export class KioskBoardState implements Store<BoardSnapshot> {
   readonly api: KioskClient;
@@ -64,7 +66,8 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   #refreshTimer: unknown = null;
   readonly #timers: BoardTimers;
   #shown = false;
-  readonly #flowHost: StatusFlowHost;
+  readonly #openDialog: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
+  readonly #showToast: (toast: Toast) => void;
 
   constructor(options: KioskBoardOptions = {}) {
     this.api = options.api ?? new KioskApi();
@@ -79,21 +82,8 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     this.#clock = new ValueStore(this.#now());
     this.#timers = options.timers ?? globalTimers;
     // Without a screen to serve the ports, a status change ends as a dismissed dialog.
-    const openDialog = options.openDialog ?? (() => Promise.resolve(null));
-    const showToast = options.showToast ?? (() => undefined);
-    this.#flowHost = {
-      client: this.api,
-      statuses: () => this.getSnapshot().statuses,
-      isShown: () => this.#shown,
-      setBusy: (busy) => {
-        this.busy = busy;
-      },
-      loadSilently: () => {
-        void this.load({ silent: true });
-      },
-      openDialog,
-      showToast,
-    };
+    this.#openDialog = options.openDialog ?? (() => Promise.resolve(null));
+    this.#showToast = options.showToast ?? (() => undefined);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.#board.subscribe(listener);
@@ -165,9 +155,41 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     void this.load();
   };
 
-  /** A tap on a table row: the status change flow (dialog, post, toast, reload); nobody waits for it. */
+  /**
+   * A tap on a table row: the status change flow (dialog, post, toast, reload). Nobody waits
+   * for it, and a failure of the dialog itself is dropped on purpose once busy is cleared.
+   */
   readonly openStatusFlow = (appointment: Appointment): Promise<void> =>
-    startStatusFlow(this.#flowHost, appointment);
+    this.#runStatusFlow(appointment).catch(() => undefined);
+
+  async #runStatusFlow(appointment: Appointment): Promise<void> {
+    this.busy = true;
+    try {
+      const result = await this.#openDialog({
+        appointment,
+        statuses: this.getSnapshot().statuses,
+        actionsForStatusKey: (key) => actionsForStatusKey(this.getSnapshot().statuses, key),
+      });
+      if (result === null || !this.#shown) return;
+      await this.#post(appointment, result);
+    } finally {
+      if (this.#shown) this.busy = false;
+    }
+  }
+
+  async #post(appointment: Appointment, result: StatusPickResult): Promise<void> {
+    try {
+      // One service or the whole appointment, never both.
+      const appointmentId = result.itemId === null ? appointment.id : null;
+      await this.api.updateStatus(appointmentId, result.cancelReason, result.itemId, result.status.id);
+      if (this.#shown) this.#showToast(successToast(result));
+    } catch {
+      if (this.#shown) this.#showToast(failureToast);
+      return;
+    }
+    // Started even when the board is gone: the load itself then applies nothing.
+    void this.load({ silent: true });
+  }
 
   #update(change: Partial<BoardSnapshot>): void {
     this.#board.set({ ...this.getSnapshot(), ...change });
