@@ -30,27 +30,14 @@ export function bodyFor(snapshot: BoardSnapshot): BoardBody {
   return "error";
 }
 
-export interface BoardTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface KioskBoardOptions {
   readonly api?: KioskClient;
   /** The current instant; the clock shows it in the device's zone. */
   readonly now?: () => Date;
-  readonly timers?: BoardTimers;
   /** Opens the status dialog over the board and waits for it; null when it closed without a choice. */
   readonly openDialog?: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
   readonly showToast?: (toast: Toast) => void;
 }
-
-const globalTimers: BoardTimers = {
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => {
-    globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>);
-  },
-};
 
 /**
  * The board's live state: the day's lists, the last load error, the loading and busy
@@ -62,9 +49,8 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   readonly #board: ValueStore<BoardSnapshot>;
   readonly #now: () => Date;
   readonly #clock: ValueStore<Date>;
-  #clockTimer: unknown = null;
-  #refreshTimer: unknown = null;
-  readonly #timers: BoardTimers;
+  #clockTimer: ReturnType<typeof setInterval> | null = null;
+  #refreshTimer: ReturnType<typeof setInterval> | null = null;
   #shown = false;
   readonly #openDialog: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
   readonly #showToast: (toast: Toast) => void;
@@ -80,7 +66,6 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     });
     this.#now = options.now ?? (() => new Date());
     this.#clock = new ValueStore(this.#now());
-    this.#timers = options.timers ?? globalTimers;
     // Without a screen to serve the ports, a status change ends as a dismissed dialog.
     this.#openDialog = options.openDialog ?? (() => Promise.resolve(null));
     this.#showToast = options.showToast ?? (() => undefined);
@@ -112,10 +97,10 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   created(): void {
     this.#shown = true;
     void this.load();
-    this.#clockTimer = this.#timers.setInterval(() => {
+    this.#clockTimer = setInterval(() => {
       if (this.#shown) this.#clock.set(this.#now());
     }, clockPeriodMs);
-    this.#refreshTimer = this.#timers.setInterval(() => {
+    this.#refreshTimer = setInterval(() => {
       if (!this.busy) void this.load({ silent: true });
     }, refreshPeriodMs);
   }
@@ -123,8 +108,8 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   /** The board leaves the display: both timers stop; a load in flight applies nothing. */
   removed(): void {
     this.#shown = false;
-    if (this.#clockTimer !== null) this.#timers.clearInterval(this.#clockTimer);
-    if (this.#refreshTimer !== null) this.#timers.clearInterval(this.#refreshTimer);
+    if (this.#clockTimer !== null) clearInterval(this.#clockTimer);
+    if (this.#refreshTimer !== null) clearInterval(this.#refreshTimer);
     this.#clockTimer = null;
     this.#refreshTimer = null;
   }
