@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
 import { statusIds } from "../server/catalogue.ts";
 import { startService } from "../server/service.ts";
 import { projectRoot, readSettings } from "../server/settings.ts";
@@ -12,6 +13,9 @@ const connections = 50;
 const daySize = 300;
 // One autocannon thread cannot parse a 300-appointment answer as fast as the service sends it.
 const loadThreads = 4;
+// Connections that send a change's headers and then hold its body back, while GETs are timed.
+const heldBodies = 5_000;
+const heldGets = 10;
 
 interface Phase {
   readonly requestsPerSecond: number;
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
     KIOSK_DB: join(folder, "bench.sqlite"),
     KIOSK_DIST_DIR: folder,
     KIOSK_DEMO_APPOINTMENTS: `${daySize}`,
+    KIOSK_LOG_LEVEL: "warn",
   });
   const service = await startService(settings);
   try {
@@ -104,6 +109,21 @@ async function main(): Promise<void> {
     ]);
     process.stdout.write(
       `POST ${post.requestsPerSecond.toFixed(0)} req/s, p99 ${post.p99Ms} ms, errors ${post.errors}\n`,
+    );
+    const held = await holdUnfinishedBodies(Number(new URL(service.url).port), heldBodies);
+    let worstHeldGetMs = 0;
+    try {
+      for (let i = 0; i < heldGets; i += 1) {
+        const startedAt = performance.now();
+        await (await fetch(dayUrl)).arrayBuffer();
+        worstHeldGetMs = Math.max(worstHeldGetMs, performance.now() - startedAt);
+      }
+    } finally {
+      held.release();
+    }
+    process.stdout.write(
+      `GET with ${heldBodies} unfinished bodies held: slowest of ${heldGets} ${worstHeldGetMs.toFixed(1)} ms ` +
+        "(target 2000 ms)\n",
     );
     process.stdout.write(
       `service: GET ${get.requestsPerSecond.toFixed(0)} req/s p99 ${get.p99Ms} ms, ` +

@@ -1,8 +1,11 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
+import { gzipSync } from "node:zlib";
 import { parse } from "lossless-json";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
+import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
 import { buildApp } from "./app.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -52,11 +55,15 @@ async function day(query = "dept=salon"): Promise<Day> {
   return parse(answer.body, null, (text) => BigInt(text)) as Day;
 }
 
-function post(body: string, contentType: string | null = "application/json") {
+function post(
+  body: string | Buffer,
+  contentType: string | null = "application/json",
+  headers: Record<string, string> = {},
+) {
   return app.inject({
     method: "POST",
     url: "/api/kiosk/status",
-    headers: contentType === null ? {} : { "content-type": contentType },
+    headers: contentType === null ? headers : { ...headers, "content-type": contentType },
     payload: body,
   });
 }
@@ -222,6 +229,14 @@ describe("POST /api/kiosk/status", () => {
     ["a form", "status_id=4&appointment_id=1", "application/x-www-form-urlencoded", 415],
     ["a Latin-1 charset", '{"status_id":4,"appointment_id":1}', "application/json; charset=latin1", 415],
     ["no Content-Type", '{"status_id":4,"appointment_id":1}', null, 415],
+    ["a Content-Type ending in ;", '{"status_id":4,"appointment_id":1}', "application/json;", 415],
+    ["an empty parameter", '{"status_id":4,"appointment_id":1}', "application/json;;", 415],
+    [
+      "a charset given twice",
+      '{"status_id":4,"appointment_id":1}',
+      "application/json; charset=utf-8; Charset=utf-8",
+      415,
+    ],
   ])("%s is refused and changes nothing", async (_case, body, contentType, code) => {
     const before = snapshot();
     const answer = await post(body, contentType);
@@ -229,6 +244,39 @@ describe("POST /api/kiosk/status", () => {
     expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(answer.json<{ error: string }>().error).toEqual(expect.any(String));
     expect(snapshot()).toEqual(before);
+  });
+
+  test("a reason with an unpaired surrogate is refused as not text", async () => {
+    const id = (await day()).appointments[0]?.id ?? 0n;
+    const before = snapshot();
+    const answer = await post(`{"status_id":6,"appointment_id":${id},"cancel_reason":"a\\ud800b"}`);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json<{ error: string }>().error).toBe(
+      "cancel_reason holds an unpaired surrogate, which is not text",
+    );
+    expect(snapshot()).toEqual(before);
+    const paired = await post(`{"status_id":6,"appointment_id":${id},"cancel_reason":"\\ud83d\\udc87"}`);
+    expect(paired.statusCode).toBe(200);
+    expect((await day()).appointments.find((a) => a.id === id)?.cancel_reason).toBe("\u{1f487}");
+  });
+
+  test.each([
+    ["gzip", true],
+    ["gzip", false],
+    ["deflate, gzip", false],
+    ["br", false],
+  ])("a body with Content-Encoding %s (compressed: %s) is refused with 415", async (encoding, compressed) => {
+    const id = (await day()).appointments[0]?.id ?? 0n;
+    const body = Buffer.from(`{"status_id":4,"appointment_id":${id}}`);
+    const before = snapshot();
+    const answer = await post(compressed ? gzipSync(body) : body, "application/json", {
+      "content-encoding": encoding,
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json<{ error: string }>().error).toContain("Content-Encoding");
+    expect(snapshot()).toEqual(before);
+    const identity = await post(body, "application/json", { "content-encoding": "identity" });
+    expect(identity.statusCode).toBe(200);
   });
 
   test("a JSON body with a charset of utf-8 is accepted", async () => {
@@ -270,5 +318,189 @@ describe("the kiosk page", () => {
     "/api/kiosk/nothing",
   ])("%s is not found", async (url) => {
     expect((await app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+function logFields(entry: Record<string, unknown>) {
+  const { level, method, path, status, reason, msg } = entry;
+  return { level, method, path, status, reason, msg };
+}
+
+/** A log stream for the app, and its lines as they were written and as JSON. */
+function logCapture(level: "info" | "error") {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString("utf8").split("\n").filter(Boolean));
+      done();
+    },
+  });
+  const entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  return { level, stream, lines, entries };
+}
+
+describe("clients that hold the service's connections", () => {
+  async function listening(options: Partial<Parameters<typeof buildApp>[0]>) {
+    const served = await buildApp({ store: new KioskStore(db, now), distDir, now, ...options });
+    await served.listen({ host: "127.0.0.1", port: 0 });
+    const address = served.server.address();
+    if (address === null || typeof address === "string") throw new Error("not listening on a port");
+    return { served, port: address.port };
+  }
+
+  async function getDay(port: number): Promise<number> {
+    const answer = await fetch(`http://127.0.0.1:${port}/api/kiosk/appointments?dept=salon`);
+    await answer.arrayBuffer();
+    return answer.status;
+  }
+
+  test("a body not complete in time closes its connection; meanwhile a GET is answered", async () => {
+    const log = logCapture("info");
+    const { served, port } = await listening({ bodyTimeoutMs: 1_000, log });
+    const before = snapshot();
+    const held = await holdUnfinishedBodies(port, 300);
+    try {
+      const heldAt = performance.now();
+      expect(await getDay(port)).toBe(200);
+      expect(performance.now() - heldAt).toBeLessThan(2_000);
+      expect(held.open()).toBe(300);
+      await held.allClosed();
+      expect(performance.now() - heldAt).toBeGreaterThan(500);
+      expect(performance.now() - heldAt).toBeLessThan(5_000);
+      expect(snapshot()).toEqual(before);
+      const refused = log.entries().filter((entry) => entry["msg"] === "request refused");
+      expect(refused).toHaveLength(300);
+      expect(new Set(refused.map((entry) => [entry["status"], entry["reason"]].join(" ")))).toEqual(
+        new Set(["408 the body did not arrive in time"]),
+      );
+    } finally {
+      held.release();
+      await served.close();
+    }
+  });
+
+  test("connections beyond the cap are closed at once, and served again once others end", async () => {
+    const { served, port } = await listening({ maxConnections: 20 });
+    const held = await holdUnfinishedBodies(port, 20);
+    try {
+      await expect(getDay(port)).rejects.toThrow();
+      held.release();
+      await held.allClosed();
+      expect(await getDay(port)).toBe(200);
+    } finally {
+      held.release();
+      await served.close();
+    }
+  });
+});
+
+describe("the log", () => {
+  async function logged(level: "info" | "error" = "info") {
+    const log = logCapture(level);
+    const served = await buildApp({ store: new KioskStore(db, now), distDir, now, log });
+    return { served, ...log };
+  }
+
+  test("a refused post leaves one line with its method, path, status, reason and time, not its text", async () => {
+    const { served, lines, entries } = await logged();
+    try {
+      const id = (await day()).appointments[0]?.id ?? 0n;
+      const payloads = [
+        `{"status_id":6,"appointment_id":${id},"cancel_reason":"الزبونة مريضة`,
+        `{"status_id":6,"appointment_id":${id + 100_000n},"cancel_reason":"الزبونة مريضة"}`,
+      ];
+      for (const payload of payloads) {
+        await served.inject({
+          method: "POST",
+          url: "/api/kiosk/status",
+          headers: { "content-type": "application/json" },
+          payload,
+        });
+      }
+      await served.inject({ url: "/api/kiosk/appointments?dept=salon" });
+      expect(entries().map(logFields)).toEqual([
+        {
+          level: 40,
+          method: "POST",
+          path: "/api/kiosk/status",
+          status: 400,
+          reason: "the body is not JSON",
+          msg: "request refused",
+        },
+        {
+          level: 40,
+          method: "POST",
+          path: "/api/kiosk/status",
+          status: 404,
+          reason: `no appointment has appointment_id ${id + 100_000n}`,
+          msg: "request refused",
+        },
+      ]);
+      expect(entries().every((entry) => typeof entry["ms"] === "number")).toBe(true);
+      expect(lines.join("\n")).not.toContain("مريضة");
+    } finally {
+      await served.close();
+    }
+  });
+
+  test("a server error leaves one line with its stack, and the health check says 503", async () => {
+    const { served, lines, entries } = await logged();
+    try {
+      const healthy = await served.inject({ url: "/api/kiosk/health" });
+      expect(healthy.statusCode).toBe(200);
+      expect(healthy.json()).toEqual({
+        status: "ok",
+        database: true,
+        schema_version: 1,
+        service_date: today,
+        uptime_seconds: 0,
+      });
+      db.close();
+      const failed = await served.inject({ url: "/api/kiosk/appointments?dept=salon" });
+      expect(failed.statusCode).toBe(500);
+      expect(failed.json()).toEqual({ error: "the service failed; nothing was changed" });
+      const unhealthy = await served.inject({ url: "/api/kiosk/health" });
+      expect(unhealthy.statusCode).toBe(503);
+      const { error, ...rest } = unhealthy.json<Record<string, unknown>>();
+      expect(String(error)).toMatch(/^the database is not usable: ./);
+      expect(rest).toEqual({
+        status: "unavailable",
+        database: false,
+        service_date: today,
+        uptime_seconds: 0,
+      });
+      expect(entries().map(logFields)).toEqual([
+        {
+          level: 50,
+          method: "GET",
+          path: "/api/kiosk/appointments?dept=salon",
+          status: 500,
+          reason: "the service failed; nothing was changed",
+          msg: "request failed",
+        },
+        {
+          level: 50,
+          method: "GET",
+          path: "/api/kiosk/health",
+          status: 503,
+          reason: "the database is not usable",
+          msg: "request failed",
+        },
+      ]);
+      expect(lines[0]).toMatch(/"err":\{.*"stack":"\w*Error: .*at KioskStore/);
+    } finally {
+      await served.close();
+      db = openDatabase(":memory:");
+    }
+  });
+
+  test("at the error level a refusal leaves no line", async () => {
+    const { served, lines } = await logged("error");
+    try {
+      await served.inject({ url: "/api/kiosk/appointments?dept=barber" });
+      expect(lines).toEqual([]);
+    } finally {
+      await served.close();
+    }
   });
 });

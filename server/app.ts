@@ -1,16 +1,42 @@
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type LogLevel,
+  type RawServerBase,
+  type RouteGenericInterface,
+} from "fastify";
+import type { IncomingMessage } from "node:http";
+import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
+import { logOutcome, noteOutcome } from "./request_log.ts";
+import { defaultMaxConnections } from "./settings.ts";
 import { readStatusChange, RequestError } from "./status_change.ts";
 
 export const maxBodyBytes = 16 * 1024;
+/** A request's body must be complete this long after its headers, or the connection is closed. */
+export const bodyTimeoutMs = 5_000;
 
 export interface AppOptions {
   readonly store: KioskStore;
   readonly distDir: string;
   readonly now?: () => Date;
+  readonly bodyTimeoutMs?: number;
+  /** Open connections beyond this are closed as soon as they are accepted. */
+  readonly maxConnections?: number;
+  /** A certificate chain and its private key (PEM): with them the service speaks HTTPS. */
+  readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
+  /** Where and from which level the service logs; nothing is logged without it. */
+  readonly log?: { readonly level: LogLevel; readonly stream: NodeJS.WritableStream };
+  /** Run before each request is routed; a throw fails that request. */
+  readonly beforeEachRequest?: () => void;
 }
+
+/** The service over HTTP/1.1, or over HTTPS with HTTP/2 and HTTP/1.1. */
+export type KioskApp = FastifyInstance | FastifyInstance<Http2SecureServer>;
 
 const contentSecurityPolicy = [
   "default-src 'self'",
@@ -25,11 +51,17 @@ const contentSecurityPolicy = [
 
 const jsonType = "application/json; charset=utf-8";
 
-function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+function sendError<S extends RawServerBase>(
+  reply: FastifyReply<RouteGenericInterface, S>,
+  statusCode: number,
+  message: string,
+  detail?: string,
+): FastifyReply<RouteGenericInterface, S> {
+  noteOutcome(reply.request, { reason: message }, { keep: true });
   return reply
     .code(statusCode)
     .type(jsonType)
-    .send(JSON.stringify({ error: message }));
+    .send(JSON.stringify({ error: detail === undefined ? message : `${message}: ${detail}` }));
 }
 
 function readQuery(query: unknown, now: Date): { department: Department; date: string } {
@@ -48,12 +80,72 @@ function readQuery(query: unknown, now: Date): { department: Department; date: s
 }
 
 /** The kiosk service: the two endpoints and the built kiosk, with their headers. */
-export async function buildApp({
-  store,
-  distDir,
-  now = () => new Date(),
-}: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: maxBodyBytes, return503OnClosing: true });
+export async function buildApp(options: AppOptions): Promise<KioskApp> {
+  const common = {
+    logger: options.log === undefined ? false : { level: options.log.level, stream: options.log.stream },
+    // Each request that fails or is refused gets one line of its own, below; the rest none.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: maxBodyBytes,
+    return503OnClosing: true,
+  };
+  const maxConnections = options.maxConnections ?? defaultMaxConnections;
+  if (options.tls === undefined) {
+    const app = Fastify(common);
+    app.server.maxConnections = maxConnections;
+    await addKiosk(app, options);
+    return app;
+  }
+  const { cert, key } = options.tls;
+  const app = Fastify({
+    ...common,
+    http2: true,
+    https: { allowHTTP1: true, cert, key, settings: { maxConcurrentStreams: 100 } },
+  });
+  app.server.maxConnections = maxConnections;
+  await addKiosk(app, options);
+  return app;
+}
+
+async function addKiosk<S extends RawServerBase>(
+  app: FastifyInstance<S>,
+  {
+    store,
+    distDir,
+    now = () => new Date(),
+    bodyTimeoutMs: bodyDeadlineMs = bodyTimeoutMs,
+    beforeEachRequest,
+  }: AppOptions,
+): Promise<void> {
+  if (beforeEachRequest !== undefined) {
+    app.addHook("onRequest", (_request, _reply, done) => {
+      try {
+        beforeEachRequest();
+        done();
+      } catch (error) {
+        done(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+  // Node bounds the wait for headers, not for a body: a client that sends its headers and
+  // then holds the body back would keep its connection, and a descriptor, for good.
+  app.addHook("onRequest", (request, reply, done) => {
+    const raw: IncomingMessage | Http2ServerRequest = request.raw;
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      const late = new RequestError(408, "the body did not arrive in time");
+      // The connection goes without an answer, so the line is written here.
+      noteOutcome(request, { reason: late.message });
+      logOutcome(request, reply, late.statusCode);
+      raw.destroy(late);
+      // Over HTTP/2 that ends only the reading side: the stream itself is reset too.
+      if ("stream" in raw) raw.stream.close(http2Constants.NGHTTP2_CANCEL);
+    }, bodyDeadlineMs);
+    timer.unref();
+    raw.once("close", () => {
+      clearTimeout(timer);
+    });
+    done();
+  });
 
   app.addHook("onSend", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
@@ -62,21 +154,30 @@ export async function buildApp({
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof RequestError) return sendError(reply, error.statusCode, error.message);
+  app.addHook("onResponse", (request, reply, done) => {
+    if (reply.statusCode >= 400) logOutcome(request, reply, reply.statusCode);
+    done();
+  });
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof RequestError) {
+      return sendError(reply, error.statusCode, error.message, error.detail);
+    }
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       return sendError(reply, 413, `the body is larger than ${maxBodyBytes} bytes`);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      process.stderr.write(`kiosk service: ${error.stack ?? error.message}\n`);
-      return sendError(reply, 500, "the service failed; nothing was changed");
+      const reason = "the service failed; nothing was changed";
+      noteOutcome(request, { reason, error });
+      return sendError(reply, 500, reason);
     }
     return sendError(reply, status, error.message);
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith("/api/")) return sendError(reply, 404, "no such endpoint");
+    noteOutcome(request, { reason: "no such file" });
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
 
@@ -86,6 +187,32 @@ export async function buildApp({
     done(null, body);
   });
 
+  const startedAt = now().getTime();
+  app.get("/api/kiosk/health", (request, reply) => {
+    const at = now();
+    const facts = {
+      service_date: serviceDateOf(at),
+      uptime_seconds: Math.floor((at.getTime() - startedAt) / 1000),
+    };
+    let schemaVersion: number;
+    try {
+      schemaVersion = store.schemaVersion();
+    } catch (error) {
+      const reason = "the database is not usable";
+      noteOutcome(request, { reason, error: error instanceof Error ? error : new Error(String(error)) });
+      const detail = error instanceof Error ? error.message : String(error);
+      return reply
+        .code(503)
+        .type(jsonType)
+        .send(
+          JSON.stringify({ status: "unavailable", database: false, error: `${reason}: ${detail}`, ...facts }),
+        );
+    }
+    return reply
+      .type(jsonType)
+      .send(JSON.stringify({ status: "ok", database: true, schema_version: schemaVersion, ...facts }));
+  });
+
   app.get("/api/kiosk/appointments", (request, reply) => {
     const { department, date } = readQuery(request.query, now());
     return reply.type(jsonType).send(store.dayAnswer(department, date));
@@ -93,7 +220,11 @@ export async function buildApp({
 
   app.post("/api/kiosk/status", (request, reply) => {
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const change = readStatusChange(bytes, request.headers["content-type"], (id) => store.isKnownStatus(id));
+    const headers = {
+      contentType: request.headers["content-type"],
+      contentEncoding: request.headers["content-encoding"],
+    };
+    const change = readStatusChange(bytes, headers, (id) => store.isKnownStatus(id));
     const outcome = store.apply(change);
     if (!outcome.ok) return sendError(reply, 404, outcome.notFound);
     return reply.type(jsonType).send('{"ok":true}');
@@ -109,6 +240,4 @@ export async function buildApp({
       reply.header("Cache-Control", isHashedAsset ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });
-
-  return app;
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
+import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
 import { startReferenceService } from "../testing/reference_service.ts";
 import { statusIds } from "./catalogue.ts";
 
@@ -116,6 +117,28 @@ describe("the service under load", () => {
       expect(answer.status).toBe(200);
     } finally {
       await restarted.stop();
+    }
+  });
+
+  test("while 5,000 bodies are held back, a GET is answered within 2 s; they are closed in 5 s", async () => {
+    const service = await startReferenceService();
+    try {
+      const port = Number(new URL(service.url).port);
+      const held = await holdUnfinishedBodies(port, 5_000);
+      try {
+        const heldAt = performance.now();
+        const answer = await fetch(`${service.url}api/kiosk/appointments?dept=salon`);
+        await answer.arrayBuffer();
+        expect(answer.status).toBe(200);
+        expect(performance.now() - heldAt).toBeLessThan(2_000);
+        expect(held.open()).toBe(5_000);
+        await held.allClosed();
+        expect(performance.now() - heldAt).toBeLessThan(8_000);
+      } finally {
+        held.release();
+      }
+    } finally {
+      await service.stop();
     }
   });
 });

@@ -122,6 +122,14 @@ export class KioskStore {
     return this.#statements.statuses.all().some((s) => s.id === id);
   }
 
+  /** The schema's version, read with the catalogue: throws when the database cannot be read. */
+  schemaVersion(): number {
+    return this.#db.transaction(() => {
+      this.#statements.statuses.all();
+      return Number(this.#db.pragma("user_version", { simple: true }));
+    })();
+  }
+
   /** The UTF-8 JSON answer for one department's day: its appointments by start time, then the catalogue. */
   dayAnswer(department: Department, date: string): Buffer {
     const key = `${department} ${date}`;

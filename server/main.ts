@@ -1,5 +1,7 @@
+import { networkInterfaces } from "node:os";
 import { startService } from "./service.ts";
 import { readSettings } from "./settings.ts";
+import { startupReport } from "./startup_report.ts";
 
 /** Runs the service until SIGINT or SIGTERM, then shuts it down cleanly. */
 export async function runService(): Promise<void> {
@@ -7,6 +9,7 @@ export async function runService(): Promise<void> {
   const service = await startService(settings);
   const listening =
     settings.host === "0.0.0.0" || settings.host === "::" ? " (listening on every interface)" : "";
+  for (const line of startupReport(service.startup, networkInterfaces())) process.stdout.write(`${line}\n`);
   process.stdout.write(`Zerav kiosk is ready: open ${service.url}${listening}\n`);
   let stopping = false;
   const stop = (): void => {

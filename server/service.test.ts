@@ -15,7 +15,16 @@ test("a service left running past midnight seeds the new day's demo day at its f
   const dbPath = join(folder, "kiosk.sqlite");
   let clock = new Date("2026-12-19T23:58:00+03:00");
   const service = await startService(
-    { port: 0, host: "127.0.0.1", dbPath, distDir: folder, demoSize: 24 },
+    {
+      port: 0,
+      host: "127.0.0.1",
+      dbPath,
+      distDir: folder,
+      demoSize: 24,
+      maxConnections: 100,
+      tls: null,
+      logLevel: "silent",
+    },
     () => clock,
   );
   const salonCount = async () => {

@@ -1,5 +1,8 @@
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 
+/** Open connections at most, unless KIOSK_MAX_CONNECTIONS says otherwise. */
+export const defaultMaxConnections = 10_000;
+
 export interface ServiceSettings {
   readonly port: number;
   readonly host: string;
@@ -7,6 +10,24 @@ export interface ServiceSettings {
   readonly distDir: string;
   /** Salon appointments in a freshly seeded demo day. */
   readonly demoSize: number;
+  /** Open connections at most; further ones are closed as soon as they are accepted. */
+  readonly maxConnections: number;
+  /** PEM files of the certificate chain and its key: with them the service speaks HTTPS. */
+  readonly tls: { readonly certPath: string; readonly keyPath: string } | null;
+  /** The least severe log lines written to stderr. */
+  readonly logLevel: LogLevel;
+}
+
+export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevelSetting(value: string | undefined): LogLevel {
+  if (value === undefined || value === "") return "info";
+  const level = logLevels.find((name) => name === value.toLowerCase());
+  if (level === undefined) {
+    throw new Error(`KIOSK_LOG_LEVEL must be one of ${logLevels.join(", ")}, not "${value}"`);
+  }
+  return level;
 }
 
 /** The project's root folder, seen from the compiled build/server/ as well as from server/. */
@@ -34,6 +55,16 @@ function integerSetting(
   return Number(value);
 }
 
+function tlsSetting(env: NodeJS.ProcessEnv, cwd: string): ServiceSettings["tls"] {
+  const cert = env.KIOSK_TLS_CERT ?? "";
+  const key = env.KIOSK_TLS_KEY ?? "";
+  if (cert === "" && key === "") return null;
+  if (cert === "" || key === "") {
+    throw new Error("KIOSK_TLS_CERT and KIOSK_TLS_KEY go together: give both PEM files, or neither");
+  }
+  return { certPath: resolve(cwd, cert), keyPath: resolve(cwd, key) };
+}
+
 /** Reads the service's settings from the environment; throws with a readable message on a bad one. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   return {
@@ -42,5 +73,14 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     dbPath: pathSetting(env.KIOSK_DB, "data/kiosk.sqlite", cwd),
     distDir: pathSetting(env.KIOSK_DIST_DIR, "dist", cwd),
     demoSize: integerSetting("KIOSK_DEMO_APPOINTMENTS", env.KIOSK_DEMO_APPOINTMENTS, 24, 0, 5000),
+    maxConnections: integerSetting(
+      "KIOSK_MAX_CONNECTIONS",
+      env.KIOSK_MAX_CONNECTIONS,
+      defaultMaxConnections,
+      1,
+      1_000_000,
+    ),
+    tls: tlsSetting(env, cwd),
+    logLevel: logLevelSetting(env.KIOSK_LOG_LEVEL),
   };
 }

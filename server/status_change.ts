@@ -4,10 +4,12 @@ import type { StatusChange } from "./kiosk_store.ts";
 
 export const maxReasonLength = 500;
 
+/** A refusal: its status and its reason; `detail`, which may quote the body, is for the client only. */
 export class RequestError extends Error {
   constructor(
-    readonly statusCode: 400 | 404 | 413 | 415,
+    readonly statusCode: 400 | 404 | 408 | 413 | 415,
     message: string,
+    readonly detail?: string,
   ) {
     super(message);
   }
@@ -16,8 +18,25 @@ export class RequestError extends Error {
 const int64Max = 2n ** 63n - 1n;
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+// content-type's parse skips what it cannot read, so the grammar is checked first:
+// type "/" subtype, then ";" name "=" (token or quoted string), each name once.
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const quoted = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
+const mediaType = new RegExp(
+  `^[ \\t]*${token}/${token}(?:[ \\t]*;[ \\t]*${token}=(?:${token}|${quoted}))*[ \\t]*$`,
+);
+const parameterName = new RegExp(`;[ \\t]*(${token})=`, "g");
+
+function isWellFormedMediaType(contentType: string): boolean {
+  if (!mediaType.test(contentType)) return false;
+  // A quoted value may hold ";x=", so names are read from the text outside quoted strings.
+  const unquoted = contentType.replace(new RegExp(quoted, "g"), '""');
+  const names = Array.from(unquoted.matchAll(parameterName), (match) => (match[1] ?? "").toLowerCase());
+  return new Set(names).size === names.length;
+}
+
 function isJsonBody(contentType: string | undefined): boolean {
-  if (contentType === undefined) return false;
+  if (contentType === undefined || !isWellFormedMediaType(contentType)) return false;
   try {
     const { type, parameters } = parseMediaType(contentType);
     const charset = parameters["charset"];
@@ -42,6 +61,10 @@ function readReason(body: Record<string, unknown>): string | null {
   const value = body["cancel_reason"];
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new RequestError(400, "cancel_reason must be a string");
+  // A lone surrogate (an unpaired "\\ud800" escape) cannot be stored or served as UTF-8.
+  if (/\p{Surrogate}/u.test(value)) {
+    throw new RequestError(400, "cancel_reason holds an unpaired surrogate, which is not text");
+  }
   if (Array.from(value).length > maxReasonLength) {
     throw new RequestError(400, `cancel_reason is longer than ${maxReasonLength} characters`);
   }
@@ -59,11 +82,15 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  */
 export function readStatusChange(
   bytes: Uint8Array,
-  contentType: string | undefined,
+  headers: { readonly contentType: string | undefined; readonly contentEncoding: string | undefined },
   isKnownStatus: (id: bigint) => boolean,
 ): StatusChange {
-  if (!isJsonBody(contentType)) {
+  if (!isJsonBody(headers.contentType)) {
     throw new RequestError(415, "Content-Type must be application/json (UTF-8)");
+  }
+  const encoding = headers.contentEncoding?.trim().toLowerCase();
+  if (encoding !== undefined && encoding !== "" && encoding !== "identity") {
+    throw new RequestError(415, "the body must not be encoded: Content-Encoding is not supported");
   }
   let text: string;
   try {
@@ -77,7 +104,8 @@ export function readStatusChange(
   } catch (error) {
     throw new RequestError(
       400,
-      `the body is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+      "the body is not JSON",
+      error instanceof Error ? error.message : String(error),
     );
   }
   if (!isPlainObject(body)) throw new RequestError(400, "the body must be a JSON object");

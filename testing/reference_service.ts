@@ -10,6 +10,8 @@ export interface ReferenceService {
   /** The database file the service uses. */
   readonly dbPath: string;
   readonly pid: number;
+  /** What the service printed up to and including its ready line. */
+  readonly output: string;
   /** Stops the service (SIGTERM, then SIGKILL after 5 s) and removes its temporary folder. */
   stop(): Promise<void>;
   /** Kills the service at once, as a crash would; the database stays for a restart. */
@@ -27,7 +29,7 @@ export interface ReferenceServiceOptions {
 const here = resolve(import.meta.dirname, "..");
 const root = basename(here) === "build" ? dirname(here) : here;
 const entry = join(root, "build", "server", "main.js");
-const readyLine = /Zerav kiosk is ready: open (http:\/\/\S+)/;
+const readyLine = /Zerav kiosk is ready: open (https?:\/\/\S+)/;
 
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -67,8 +69,8 @@ export async function startReferenceService(
     if (tempDir !== undefined) await rm(tempDir, { recursive: true, force: true });
   };
   try {
+    let stdout = "";
     const url = await new Promise<string>((resolve, reject) => {
-      let stdout = "";
       const timer = setTimeout(() => {
         reject(new Error(`the service did not start in 15 s: ${stderr}`));
       }, 15_000);
@@ -90,6 +92,7 @@ export async function startReferenceService(
       url,
       dbPath,
       pid,
+      output: stdout,
       async stop() {
         const done = exited(child);
         if (child.exitCode === null && child.signalCode === null) {

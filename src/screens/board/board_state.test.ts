@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { KioskPayload, type KioskClient } from "../../services/kiosk_api.ts";
+import { StatusPickResult, type StatusFlowDialog } from "../status_dialog/dialog_state.ts";
+import * as fixtures from "../../../testing/records.ts";
 import { bodyFor, KioskBoardState, loadErrorText, type BoardSnapshot } from "./board_state.ts";
+import type { Toast } from "./toasts.ts";
 
 function appointment(id: number): Appointment {
   return Appointment.fromJson({ id, customer_name: `customer ${id}` });
@@ -298,5 +301,214 @@ describe("service date", () => {
     expect(other.baghdadToday()).toBe("2024-03-06");
     now.mockReturnValue(new Date(Date.UTC(2024, 2, 5, 20, 59, 59)));
     expect(other.baghdadToday()).toBe("2024-03-05");
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 20 && !condition(); turn++) await Promise.resolve();
+  expect(condition()).toBe(true);
+}
+
+type Posted = [bigint | null, string | null, bigint | null, bigint];
+
+/**
+ * A board on show with the day loaded, over a scripted dialog, toast port and service;
+ * `log` tells what happened after that, in order.
+ */
+async function flowBoard() {
+  const log: string[] = [];
+  const posts: Posted[] = [];
+  const toasts: Toast[] = [];
+  const dialogs: StatusFlowDialog[] = [];
+  const closes: ReturnType<typeof deferred<StatusPickResult | null>>[] = [];
+  const fetches: ReturnType<typeof deferred<KioskPayload>>[] = [];
+  /** The answers to the next posts, in order; a post beyond them succeeds at once. */
+  const answers: Promise<undefined>[] = [];
+  const api: KioskClient = {
+    fetchAppointments: () => {
+      log.push("reload");
+      const fetch = deferred<KioskPayload>();
+      fetches.push(fetch);
+      return fetch.promise;
+    },
+    updateStatus: (...args: Posted) => {
+      log.push("post");
+      posts.push(args);
+      return answers.shift() ?? Promise.resolve(undefined);
+    },
+  };
+  const state = new KioskBoardState({
+    api,
+    openDialog: (dialog) => {
+      log.push("dialog");
+      dialogs.push(dialog);
+      const close = deferred<StatusPickResult | null>();
+      closes.push(close);
+      return close.promise;
+    },
+    showToast: (toast) => {
+      log.push("toast");
+      toasts.push(toast);
+    },
+  });
+  state.created();
+  fetches.shift()?.resolve(new KioskPayload([tapped], fixtures.catalogue));
+  await settle();
+  state.subscribe(() => log.push(`busy ${state.getSnapshot().busy}`));
+  log.length = 0;
+  const nth = <T>(list: readonly T[], n: number): T => {
+    const found = list[n];
+    if (found === undefined) throw new Error(`nothing at ${n}`);
+    return found;
+  };
+  return {
+    state,
+    log,
+    posts,
+    toasts,
+    dialogs,
+    answers,
+    fetches,
+    /** The latest dialog. */
+    dialog: () => nth(closes, closes.length - 1),
+    /** The dialog opened n-th, from 0. */
+    dialogAt: (n: number) => nth(closes, n),
+  };
+}
+
+const service = fixtures.itemIn(32n, fixtures.inProgress, "صبغة");
+const tapped = fixtures.appointmentWith([fixtures.itemIn(31n, fixtures.inProgress), service]);
+
+describe("the status change flow", () => {
+  let flow: Awaited<ReturnType<typeof flowBoard>>;
+  beforeEach(async () => {
+    flow = await flowBoard();
+  });
+  afterEach(() => {
+    flow.state.removed();
+  });
+
+  test("dismissed: nothing is sent, shown or reloaded", async () => {
+    const done = flow.state.openStatusFlow(tapped);
+    expect(flow.log).toEqual(["busy true", "dialog"]);
+    flow.dialog().resolve(null);
+    await done;
+    expect(flow.log).toEqual(["busy true", "dialog", "busy false"]);
+  });
+
+  test("opens the dialog on the board's catalogue and its allowed targets", async () => {
+    void flow.state.openStatusFlow(tapped);
+    const dialog = flow.dialogs[0];
+    expect(dialog?.appointment).toBe(tapped);
+    expect(dialog?.statuses).toBe(fixtures.catalogue);
+    expect(dialog?.actionsForStatusKey("in progress").map((s) => s.key)).toEqual([
+      "completed",
+      "missed",
+      "cancelled",
+    ]);
+    void flow.state.load({ silent: true });
+    flow.fetches.shift()?.resolve(new KioskPayload([tapped], [fixtures.cancelled]));
+    await settle();
+    expect(dialog?.actionsForStatusKey("in progress")).toEqual([fixtures.cancelled]);
+  });
+
+  test.each([
+    {
+      change: "one service",
+      result: new StatusPickResult(fixtures.completed, null, 32n, "صبغة"),
+      posted: [null, null, 32n, 3n],
+      text: "تم التحديث: صبغة → مكتمل",
+      background: 0xff10b981,
+    },
+    {
+      change: "the whole appointment",
+      result: new StatusPickResult(fixtures.cancelled, "العميل طلب الإلغاء", null, null),
+      posted: [120n, "العميل طلب الإلغاء", null, 5n],
+      text: "تم التحديث: ملغي",
+      background: 0xffef4444,
+    },
+  ])("$change: posted, a floating toast in the target's colour, then a silent reload", async (row) => {
+    const done = flow.state.openStatusFlow(tapped);
+    flow.dialog().resolve(row.result);
+    await done;
+    expect(flow.posts).toEqual([row.posted]);
+    expect(flow.toasts).toEqual([
+      { text: row.text, background: row.background, floating: true, durationMs: 4000 },
+    ]);
+    expect(flow.log).toEqual(["busy true", "dialog", "post", "toast", "reload", "busy false"]);
+  });
+
+  test("a failed post: the red toast at the bottom edge for 4 s, no reload", async () => {
+    const done = flow.state.openStatusFlow(tapped);
+    flow.answers.push(Promise.reject(new Error("HTTP 500")));
+    flow.dialog().resolve(new StatusPickResult(fixtures.completed, null, 32n, "صبغة"));
+    await done;
+    expect(flow.toasts).toEqual([
+      {
+        text: "تعذر تحديث الحالة. حاول مرة أخرى.",
+        background: 0xfff44336,
+        floating: false,
+        durationMs: 4000,
+      },
+    ]);
+    expect(flow.log).toEqual(["busy true", "dialog", "post", "toast", "busy false"]);
+  });
+
+  test("board removed before the post ends: no toast, the reload still starts, busy untouched", async () => {
+    const answer = deferred<undefined>();
+    flow.answers.push(answer.promise);
+    const done = flow.state.openStatusFlow(tapped);
+    flow.dialog().resolve(new StatusPickResult(fixtures.completed, null, null, null));
+    await until(() => flow.posts.length === 1);
+    flow.state.removed();
+    answer.resolve(undefined);
+    await done;
+    expect(flow.log).toEqual(["busy true", "dialog", "post", "reload"]);
+  });
+
+  test("board removed while the dialog is open: nothing is sent", async () => {
+    const done = flow.state.openStatusFlow(tapped);
+    flow.state.removed();
+    flow.dialog().resolve(new StatusPickResult(fixtures.completed, null, null, null));
+    await done;
+    expect(flow.log).toEqual(["busy true", "dialog"]);
+  });
+
+  test("a failing dialog clears busy, and the row tap's flow swallows the failure", async () => {
+    const done = flow.state.openStatusFlow(tapped);
+    flow.dialog().reject(new Error("dialog broke"));
+    await expect(done).resolves.toBeUndefined();
+    expect(flow.log).toEqual(["busy true", "dialog", "busy false"]);
+  });
+
+  test("two overlapping changes: each sets busy, each clears it when it ends", async () => {
+    const firstAnswer = deferred<undefined>();
+    flow.answers.push(firstAnswer.promise);
+    const first = flow.state.openStatusFlow(tapped);
+    flow.dialogAt(0).resolve(new StatusPickResult(fixtures.completed, null, 32n, "صبغة"));
+    await until(() => flow.posts.length === 1);
+    const second = flow.state.openStatusFlow(tapped);
+    firstAnswer.resolve(undefined);
+    await first;
+    flow.dialogAt(1).resolve(new StatusPickResult(fixtures.inProgress, null, 31n, "خدمة 31"));
+    await second;
+    expect(flow.log).toEqual([
+      ...["busy true", "dialog", "post", "busy true", "dialog", "toast", "reload", "busy false"],
+      ...["post", "toast", "reload", "busy false"],
+    ]);
+    expect(flow.toasts.map((t) => t.text)).toEqual([
+      "تم التحديث: صبغة → مكتمل",
+      "تم التحديث: خدمة 31 → قيد التنفيذ",
+    ]);
   });
 });

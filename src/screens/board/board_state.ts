@@ -2,7 +2,8 @@ import type { Appointment, AppointmentStatus } from "../../models/appointment.ts
 import { serviceDateOf } from "../../models/service_date.ts";
 import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
 import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
-import { startStatusFlow, type StatusFlowHost } from "./status_flow.ts";
+import { actionsForStatusKey } from "./allowed_actions.ts";
+import { failureToast, successToast } from "./status_toasts.ts";
 import type { Toast } from "./toasts.ts";
 import { ValueStore, type Store } from "../value_store.ts";
 
@@ -29,42 +30,30 @@ export function bodyFor(snapshot: BoardSnapshot): BoardBody {
   return "error";
 }
 
-export interface BoardTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface KioskBoardOptions {
   readonly api?: KioskClient;
   /** The current instant; the clock shows it in the device's zone. */
   readonly now?: () => Date;
-  readonly timers?: BoardTimers;
   /** Opens the status dialog over the board and waits for it; null when it closed without a choice. */
   readonly openDialog?: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
   readonly showToast?: (toast: Toast) => void;
 }
 
-const globalTimers: BoardTimers = {
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => {
-    globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>);
-  },
-};
-
 /**
  * The board's live state: the day's lists, the last load error, the loading and busy
- * flags, and the clock. It owns the two timers and the loads; views only read it.
+ * flags, and the clock. It owns the two timers, the loads and the status change flow; views
+ * only read it.
  */
 export class KioskBoardState implements Store<BoardSnapshot> {
   readonly api: KioskClient;
   readonly #board: ValueStore<BoardSnapshot>;
   readonly #now: () => Date;
   readonly #clock: ValueStore<Date>;
-  #clockTimer: unknown = null;
-  #refreshTimer: unknown = null;
-  readonly #timers: BoardTimers;
+  #clockTimer: ReturnType<typeof setInterval> | null = null;
+  #refreshTimer: ReturnType<typeof setInterval> | null = null;
   #shown = false;
-  readonly #flowHost: StatusFlowHost;
+  readonly #openDialog: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
+  readonly #showToast: (toast: Toast) => void;
 
   constructor(options: KioskBoardOptions = {}) {
     this.api = options.api ?? new KioskApi();
@@ -77,23 +66,9 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     });
     this.#now = options.now ?? (() => new Date());
     this.#clock = new ValueStore(this.#now());
-    this.#timers = options.timers ?? globalTimers;
     // Without a screen to serve the ports, a status change ends as a dismissed dialog.
-    const openDialog = options.openDialog ?? (() => Promise.resolve(null));
-    const showToast = options.showToast ?? (() => undefined);
-    this.#flowHost = {
-      client: this.api,
-      statuses: () => this.getSnapshot().statuses,
-      isShown: () => this.#shown,
-      setBusy: (busy) => {
-        this.busy = busy;
-      },
-      loadSilently: () => {
-        void this.load({ silent: true });
-      },
-      openDialog,
-      showToast,
-    };
+    this.#openDialog = options.openDialog ?? (() => Promise.resolve(null));
+    this.#showToast = options.showToast ?? (() => undefined);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.#board.subscribe(listener);
@@ -122,10 +97,10 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   created(): void {
     this.#shown = true;
     void this.load();
-    this.#clockTimer = this.#timers.setInterval(() => {
+    this.#clockTimer = setInterval(() => {
       if (this.#shown) this.#clock.set(this.#now());
     }, clockPeriodMs);
-    this.#refreshTimer = this.#timers.setInterval(() => {
+    this.#refreshTimer = setInterval(() => {
       if (!this.busy) void this.load({ silent: true });
     }, refreshPeriodMs);
   }
@@ -133,8 +108,8 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   /** The board leaves the display: both timers stop; a load in flight applies nothing. */
   removed(): void {
     this.#shown = false;
-    if (this.#clockTimer !== null) this.#timers.clearInterval(this.#clockTimer);
-    if (this.#refreshTimer !== null) this.#timers.clearInterval(this.#refreshTimer);
+    if (this.#clockTimer !== null) clearInterval(this.#clockTimer);
+    if (this.#refreshTimer !== null) clearInterval(this.#refreshTimer);
     this.#clockTimer = null;
     this.#refreshTimer = null;
   }
@@ -165,9 +140,41 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     void this.load();
   };
 
-  /** A tap on a table row: the status change flow (dialog, post, toast, reload); nobody waits for it. */
+  /**
+   * A tap on a table row: the status change flow (dialog, post, toast, reload). Nobody waits
+   * for it, and a failure of the dialog itself is dropped on purpose once busy is cleared.
+   */
   readonly openStatusFlow = (appointment: Appointment): Promise<void> =>
-    startStatusFlow(this.#flowHost, appointment);
+    this.#runStatusFlow(appointment).catch(() => undefined);
+
+  async #runStatusFlow(appointment: Appointment): Promise<void> {
+    this.busy = true;
+    try {
+      const result = await this.#openDialog({
+        appointment,
+        statuses: this.getSnapshot().statuses,
+        actionsForStatusKey: (key) => actionsForStatusKey(this.getSnapshot().statuses, key),
+      });
+      if (result === null || !this.#shown) return;
+      await this.#post(appointment, result);
+    } finally {
+      if (this.#shown) this.busy = false;
+    }
+  }
+
+  async #post(appointment: Appointment, result: StatusPickResult): Promise<void> {
+    try {
+      // One service or the whole appointment, never both.
+      const appointmentId = result.itemId === null ? appointment.id : null;
+      await this.api.updateStatus(appointmentId, result.cancelReason, result.itemId, result.status.id);
+      if (this.#shown) this.#showToast(successToast(result));
+    } catch {
+      if (this.#shown) this.#showToast(failureToast);
+      return;
+    }
+    // Started even when the board is gone: the load itself then applies nothing.
+    void this.load({ silent: true });
+  }
 
   #update(change: Partial<BoardSnapshot>): void {
     this.#board.set({ ...this.getSnapshot(), ...change });

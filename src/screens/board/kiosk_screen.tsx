@@ -15,16 +15,14 @@ import "./board.css";
 
 export const footerText = "Zerav Center · شاشة الكيوسك";
 
-interface KioskScreenProps {
-  /** The board's state; made here, with this screen serving its dialog and toasts, when not given. */
-  readonly state?: KioskBoardState;
-}
-
-/** The live board: header, legend, body and footer, drawn from the board's state. */
-export function KioskScreen({ state: given }: KioskScreenProps) {
+/**
+ * The live board: header, legend, body and footer, drawn from the board's state; this
+ * screen serves the state's dialog and toasts.
+ */
+export function KioskScreen() {
   const [ports] = useState(() => ({ dialogs: new DialogRequests(), toasts: new ToastQueue() }));
   const [state] = useState(
-    () => given ?? new KioskBoardState({ openDialog: ports.dialogs.open, showToast: ports.toasts.show }),
+    () => new KioskBoardState({ openDialog: ports.dialogs.open, showToast: ports.toasts.show }),
   );
   useEffect(() => {
     state.created();

@@ -1,5 +1,4 @@
 import type { Color } from "../../models/appointment.ts";
-import { globalDelayTimers, type DelayTimers } from "../delay_timers.ts";
 import { ValueStore } from "../value_store.ts";
 
 /** How long a toast stays when nothing else is asked for. */
@@ -23,13 +22,8 @@ export interface ShownToast {
 export class ToastQueue {
   readonly #waiting: Toast[] = [];
   readonly #shown = new ValueStore<ShownToast | null>(null);
-  readonly #timers: DelayTimers;
-  #timer: unknown = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
   #serial = 0;
-
-  constructor(timers: DelayTimers = globalDelayTimers) {
-    this.#timers = timers;
-  }
 
   readonly subscribe = this.#shown.subscribe;
   readonly getSnapshot = this.#shown.getSnapshot;
@@ -41,7 +35,7 @@ export class ToastQueue {
 
   /** Drops every toast and stops the timer; for when the screen goes away. */
   clear(): void {
-    if (this.#timer !== null) this.#timers.clearTimeout(this.#timer);
+    if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
     this.#waiting.length = 0;
     this.#set(null);
@@ -56,7 +50,7 @@ export class ToastQueue {
     }
     this.#serial += 1;
     this.#set({ toast, serial: this.#serial });
-    this.#timer = this.#timers.setTimeout(() => {
+    this.#timer = setTimeout(() => {
       this.#next();
     }, toast.durationMs);
   }

@@ -1,4 +1,3 @@
-import { globalDelayTimers, type DelayTimers } from "../delay_timers.ts";
 import { ValueStore } from "../value_store.ts";
 
 export const splashDelayMs = 1_200;
@@ -10,9 +9,7 @@ export type SplashPhase = "splash" | "fading" | "board";
 /** The splash's one course: 1,200 ms of logo, then the board fades in; nothing shortens it. */
 export class SplashState {
   readonly #phase = new ValueStore<SplashPhase>("splash");
-  #timer: unknown = null;
-
-  constructor(private readonly timers: DelayTimers = globalDelayTimers) {}
+  #timer: ReturnType<typeof setTimeout> | null = null;
 
   readonly subscribe = this.#phase.subscribe;
   readonly getSnapshot = this.#phase.getSnapshot;
@@ -26,13 +23,13 @@ export class SplashState {
 
   /** The splash is removed: a pending step never happens. */
   removed(): void {
-    if (this.#timer !== null) this.timers.clearTimeout(this.#timer);
+    if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
   }
 
   #schedule(ms: number, next: SplashPhase): void {
     this.removed();
-    this.#timer = this.timers.setTimeout(() => {
+    this.#timer = setTimeout(() => {
       this.#timer = null;
       this.#phase.set(next);
       if (next === "fading") this.#schedule(fadeMs, "board");

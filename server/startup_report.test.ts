@@ -1,0 +1,95 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:https";
+import { networkInterfaces, tmpdir, type NetworkInterfaceInfo } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { startReferenceService } from "../testing/reference_service.ts";
+import { makeTestCertificates } from "../testing/test_certificates.ts";
+import { lanAddresses, startupReport, type StartupFacts } from "./startup_report.ts";
+
+const folder = mkdtempSync(join(tmpdir(), "kiosk-startup-"));
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function entry(address: string, family: "IPv4" | "IPv6", internal = false): NetworkInterfaceInfo {
+  const common = { address, netmask: "", mac: "00:00:00:00:00:00", internal, cidr: null };
+  return family === "IPv4" ? { ...common, family } : { ...common, family, scopeid: 0 };
+}
+
+const interfaces = {
+  lo: [entry("127.0.0.1", "IPv4", true), entry("::1", "IPv6", true)],
+  eth0: [entry("192.168.1.20", "IPv4"), entry("fd00::20", "IPv6"), entry("fe80::1", "IPv6")],
+  wlan0: [entry("10.0.0.7", "IPv4")],
+};
+
+const facts: StartupFacts = {
+  host: "0.0.0.0",
+  port: 8080,
+  scheme: "https",
+  dbPath: "/srv/kiosk/kiosk.sqlite",
+  serviceDate: "2026-03-02",
+  seededDemoDay: true,
+  lowerConnectionCap: null,
+};
+
+describe("the addresses printed at start", () => {
+  test.each([
+    ["0.0.0.0", ["https://192.168.1.20:8080/", "https://10.0.0.7:8080/"]],
+    ["::", ["https://192.168.1.20:8080/", "https://[fd00::20]:8080/", "https://10.0.0.7:8080/"]],
+    ["192.168.1.20", ["https://192.168.1.20:8080/"]],
+    ["127.0.0.1", []],
+    ["::1", []],
+  ])("HOST=%s gives %j", (host, expected) => {
+    expect(lanAddresses({ ...facts, host }, interfaces)).toEqual(expected);
+  });
+
+  test("the report names the database and the demo day, and warns of plain HTTP on the network", () => {
+    expect(startupReport({ ...facts, scheme: "http", seededDemoDay: false }, { lo: interfaces.lo })).toEqual([
+      "Database: /srv/kiosk/kiosk.sqlite",
+      "Demo day: none seeded, 2026-03-02 already has appointments",
+      "No network address found: this machine is not on a network yet",
+      "Over plain HTTP a tablet cannot install the kiosk or keep its screen on: " +
+        "give KIOSK_TLS_CERT and KIOSK_TLS_KEY (see docs/deployment.md)",
+    ]);
+    expect(startupReport({ ...facts, host: "127.0.0.1", lowerConnectionCap: 900 }, interfaces)).toEqual([
+      "Database: /srv/kiosk/kiosk.sqlite",
+      "Demo day: seeded for 2026-03-02, which had no appointments",
+      "At most 900 open connections: the open-file limit (ulimit -Hn) allows no more",
+    ]);
+  });
+
+  test("the service on every interface over HTTPS prints this machine's addresses; reached on 127.0.0.1", async () => {
+    const certificates = makeTestCertificates(folder);
+    const dbPath = join(folder, "kiosk.sqlite");
+    const env = { HOST: "0.0.0.0", KIOSK_TLS_CERT: certificates.cert, KIOSK_TLS_KEY: certificates.key };
+    const first = await startReferenceService({ dbPath, env });
+    try {
+      const port = new URL(first.url).port;
+      expect(first.url).toBe(`https://127.0.0.1:${port}/`);
+      const external = Object.values(networkInterfaces())
+        .flatMap((entries) => entries ?? [])
+        .filter((info) => !info.internal && info.family === "IPv4")
+        .map((info) => `  https://${info.address}:${port}/`);
+      const printed = first.output.split("\n");
+      expect(printed).toContain(`Database: ${dbPath}`);
+      expect(printed.some((line) => line.startsWith("Demo day: seeded for "))).toBe(true);
+      expect(printed.filter((line) => line.startsWith("  https://"))).toEqual(external);
+      const status = await new Promise<number>((resolve, reject) => {
+        const ca = readFileSync(certificates.ca);
+        request(`${first.url}api/kiosk/appointments?dept=salon`, { ca }, (answer) => {
+          answer.resume();
+          resolve(answer.statusCode ?? 0);
+        })
+          .on("error", reject)
+          .end();
+      });
+      expect(status).toBe(200);
+    } finally {
+      await first.stop();
+    }
+    const second = await startReferenceService({ dbPath, env });
+    await second.stop();
+    expect(second.output).toContain("Demo day: none seeded, ");
+  });
+});
