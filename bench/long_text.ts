@@ -1,6 +1,7 @@
 import { chromium, type Page } from "@playwright/test";
 import { boardStatuses, testAppointments } from "../testing/day.ts";
 import { chromiumPath } from "../scripts/chromium_path.ts";
+import { watchLongTasks } from "../testing/long_tasks.ts";
 import { timeOneOpen } from "./dialog.ts";
 
 const rows = 300;
@@ -8,7 +9,6 @@ const runs = 5;
 
 declare global {
   interface Window {
-    longestTask: number;
     paintedAfterChange?: Promise<number>;
   }
 }
@@ -76,13 +76,7 @@ export async function benchLongText(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
-    await page.addInitScript(() => {
-      window.longestTask = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          window.longestTask = Math.max(window.longestTask, entry.duration);
-      }).observe({ type: "longtask", buffered: true });
-    });
+    await watchLongTasks(page);
     await page.goto(service.url);
     await armPaint(page);
     const firstMs = await answerToPaintMs(page);
