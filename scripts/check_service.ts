@@ -1,5 +1,6 @@
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { parseHttpAddress } from "../src/config/http_address.ts";
 import { appointmentsUrlFor, statusUrlFor } from "../src/config/kiosk_config.ts";
 import { isJsonObject, parseJson, type JsonValue } from "../src/models/json.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
@@ -54,24 +55,15 @@ export interface CheckRequest {
 }
 
 function parseBaseUrl(raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new UsageError(`the base URL must be an address such as https://booking.example, got "${raw}"`);
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new UsageError(`the base URL must start with https:// or http://, got "${raw}"`);
-  }
-  if (url.username !== "" || url.password !== "") {
-    throw new UsageError(`the base URL must not carry a user name or password`);
-  }
-  if (url.origin !== raw.replace(/\/$/, "")) {
-    throw new UsageError(
-      `the base URL must be an origin only (scheme, host and optional port; no path or query), got "${raw}"`,
-    );
-  }
-  return url.origin;
+  const url = parseHttpAddress(raw, "origin");
+  if (url instanceof URL) return url.origin;
+  const problems = {
+    unreadable: `must be an address such as https://booking.example, got "${raw}"`,
+    scheme: `must start with https:// or http://, got "${raw}"`,
+    credentials: "must not carry a user name or password",
+    notOrigin: `must be an origin only (scheme, host and optional port; no path or query), got "${raw}"`,
+  };
+  throw new UsageError(`the base URL ${problems[url]}`);
 }
 
 function parseDate(raw: string): string {
