@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { parseHttpAddress } from "../src/config/http_address.ts";
 import { chromiumPath } from "./chromium_path.ts";
 
 /** Flags that keep Chromium quiet and full screen on an unattended touch screen. */
@@ -184,15 +185,9 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
 export function kioskUrl(env: NodeJS.ProcessEnv): { url: string; ownService: boolean } {
   const given = env["KIOSK_URL"];
   if (given !== undefined && given !== "") {
-    let url: URL;
-    try {
-      url = new URL(given);
-    } catch {
+    const url = parseHttpAddress(given, "address");
+    if (!(url instanceof URL))
       throw new Error(`KIOSK_URL must be an http:// or https:// address, got "${given}"`);
-    }
-    if (url.protocol !== "https:" && url.protocol !== "http:") {
-      throw new Error(`KIOSK_URL must be an http:// or https:// address, got "${given}"`);
-    }
     return { url: url.href, ownService: false };
   }
   const host =
