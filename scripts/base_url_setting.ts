@@ -16,5 +16,7 @@ export function parseBaseUrlSetting(raw: string | undefined): string {
     trailingSlash: 'must not end with "/"',
     notOrigin: "must be an origin only (scheme, host and optional port; no path, query or fragment)",
   };
-  throw new Error(`KIOSK_BASE_URL ${problems[url]}, got "${value}"`);
+  // A password stays out of the build's output.
+  const shown = url === "credentials" ? "(not shown)" : `"${value}"`;
+  throw new Error(`KIOSK_BASE_URL ${problems[url]}, got ${shown}`);
 }

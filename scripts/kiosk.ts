@@ -193,7 +193,9 @@ export function kioskUrl(env: NodeJS.ProcessEnv): { url: string; ownService: boo
   const host =
     env["HOST"] === undefined || ["", "0.0.0.0", "::"].includes(env["HOST"]) ? "127.0.0.1" : env["HOST"];
   const port = env["PORT"] === undefined || env["PORT"] === "" ? "8080" : env["PORT"];
-  const url = new URL("http://localhost/");
+  // The service started here speaks HTTPS when it is given a certificate and its key.
+  const tls = (env["KIOSK_TLS_CERT"] ?? "") !== "" && (env["KIOSK_TLS_KEY"] ?? "") !== "";
+  const url = new URL(tls ? "https://localhost/" : "http://localhost/");
   url.hostname = host.includes(":") ? `[${host}]` : host;
   url.port = port;
   return { url: url.href, ownService: true };
