@@ -22,4 +22,10 @@ describe("KIOSK_BASE_URL", () => {
   ])("%j stops the build", (raw, message) => {
     expect(() => parseBaseUrlSetting(raw)).toThrow(message);
   });
+
+  test("a password is not repeated in the message", () => {
+    expect(() => parseBaseUrlSetting("https://user:secret@booking.example")).toThrow(
+      "KIOSK_BASE_URL must not carry a user name or password, got (not shown)",
+    );
+  });
 });

@@ -1,3 +1,5 @@
+import { parseHttpAddress } from "../src/config/http_address.ts";
+
 /**
  * Reads the KIOSK_BASE_URL build setting: empty means "the page's own origin";
  * anything else must be a bare origin so that endpoint paths can be appended to it.
@@ -5,25 +7,16 @@
 export function parseBaseUrlSetting(raw: string | undefined): string {
   const value = raw ?? "";
   if (value === "") return "";
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`KIOSK_BASE_URL must be an origin such as https://booking.example, got "${value}"`);
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new Error(`KIOSK_BASE_URL must start with https:// or http://, got "${value}"`);
-  }
-  if (url.username !== "" || url.password !== "") {
-    throw new Error(`KIOSK_BASE_URL must not carry a user name or password, got "${value}"`);
-  }
-  if (value.endsWith("/")) {
-    throw new Error(`KIOSK_BASE_URL must not end with "/", got "${value}"`);
-  }
-  if (url.origin !== value) {
-    throw new Error(
-      `KIOSK_BASE_URL must be an origin only (scheme, host and optional port; no path, query or fragment), got "${value}"`,
-    );
-  }
-  return value;
+  const url = parseHttpAddress(value, "exactOrigin");
+  if (url instanceof URL) return value;
+  const problems = {
+    unreadable: "must be an origin such as https://booking.example",
+    scheme: "must start with https:// or http://",
+    credentials: "must not carry a user name or password",
+    trailingSlash: 'must not end with "/"',
+    notOrigin: "must be an origin only (scheme, host and optional port; no path, query or fragment)",
+  };
+  // A password stays out of the build's output.
+  const shown = url === "credentials" ? "(not shown)" : `"${value}"`;
+  throw new Error(`KIOSK_BASE_URL ${problems[url]}, got ${shown}`);
 }

@@ -111,22 +111,22 @@ describe("check-service", () => {
     [
       "appointments that are not a list",
       { body: '{"appointments":{}}' },
-      /why: "appointments" is not a list/,
+      /why: appointments: must be a list$/,
     ],
     [
       "a record that fails to decode",
       { body: '{"appointments":[{"id":1},{"id":2,"status_id":"3"}]}' },
-      /why: "appointments"\[1\] \(id 2\): Appointment.status_id: must be a number/,
+      /why: appointments\[1\]\.status_id: must be a number$/,
     ],
     [
       "a booked service that fails to decode",
       { body: '{"appointments":[{"id":5,"items":[{"id":50},{"id":51,"category_id":"x"}]}]}' },
-      /why: "appointments"\[0\] \(id 5\), "items"\[1\] \(id 51\): AppointmentItem.category_id: must be a number/,
+      /why: appointments\[0\]\.items\[1\]\.category_id: must be a number$/,
     ],
     [
       "a status without an id",
       { body: '{"statuses":[{"name":"approved"}]}' },
-      /why: "statuses"\[0\]: AppointmentStatus.id: missing/,
+      /why: statuses\[0\]\.id: missing$/,
     ],
   ])("%s is rejected, naming the cause", async (_name, given, why) => {
     answer = given;

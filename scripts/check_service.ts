@@ -1,13 +1,8 @@
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { parseHttpAddress } from "../src/config/http_address.ts";
 import { appointmentsUrlFor, statusUrlFor } from "../src/config/kiosk_config.ts";
-import {
-  Appointment,
-  AppointmentDecodeError,
-  AppointmentItem,
-  AppointmentStatus,
-} from "../src/models/appointment.ts";
-import { isJsonObject, JsonNumber, parseJson, stringifyJson, type JsonValue } from "../src/models/json.ts";
+import { isJsonObject, parseJson, type JsonValue } from "../src/models/json.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { charsetFor, decodeBody, type Charset } from "../src/services/charset.ts";
 import { KioskApi, statusBody, type KioskPayload } from "../src/services/kiosk_api.ts";
@@ -60,24 +55,15 @@ export interface CheckRequest {
 }
 
 function parseBaseUrl(raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new UsageError(`the base URL must be an address such as https://booking.example, got "${raw}"`);
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new UsageError(`the base URL must start with https:// or http://, got "${raw}"`);
-  }
-  if (url.username !== "" || url.password !== "") {
-    throw new UsageError(`the base URL must not carry a user name or password`);
-  }
-  if (url.origin !== raw.replace(/\/$/, "")) {
-    throw new UsageError(
-      `the base URL must be an origin only (scheme, host and optional port; no path or query), got "${raw}"`,
-    );
-  }
-  return url.origin;
+  const url = parseHttpAddress(raw, "origin");
+  if (url instanceof URL) return url.origin;
+  const problems = {
+    unreadable: `must be an address such as https://booking.example, got "${raw}"`,
+    scheme: `must start with https:// or http://, got "${raw}"`,
+    credentials: "must not carry a user name or password",
+    notOrigin: `must be an origin only (scheme, host and optional port; no path or query), got "${raw}"`,
+  };
+  throw new UsageError(`the base URL ${problems[url]}`);
 }
 
 function parseDate(raw: string): string {
@@ -166,54 +152,6 @@ function describeFailure(error: unknown): string {
   return error.message;
 }
 
-function recordLabel(list: string, index: number, element: JsonValue | undefined): string {
-  const id = isJsonObject(element) ? element["id"] : undefined;
-  const isScalar = id !== undefined && (typeof id !== "object" || id === null || id instanceof JsonNumber);
-  const idText = isScalar ? ` (id ${stringifyJson(id)})` : "";
-  return `"${list}"[${index}]${idText}`;
-}
-
-/** The first item of an appointment that fails to decode, when the failure is an item's. */
-function failingItem(element: JsonValue | undefined): string {
-  const items = isJsonObject(element) ? element["items"] : undefined;
-  if (!Array.isArray(items)) return "";
-  const list: readonly JsonValue[] = items;
-  for (const [index, item] of list.entries()) {
-    if (!isJsonObject(item)) continue;
-    try {
-      AppointmentItem.fromJson(item);
-    } catch {
-      return `, ${recordLabel("items", index, item)}`;
-    }
-  }
-  return "";
-}
-
-function firstBadRecord(
-  json: Readonly<Record<string, JsonValue | undefined>>,
-  list: "appointments" | "statuses",
-): string | null {
-  const value = json[list];
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value)) return `"${list}" is not a list`;
-  const elements: readonly JsonValue[] = value;
-  for (const [index, element] of elements.entries()) {
-    const where = recordLabel(list, index, element);
-    if (!isJsonObject(element)) return `${where} is not an object`;
-    try {
-      if (list === "appointments") Appointment.fromJson(element);
-      else AppointmentStatus.fromJson(element);
-    } catch (error) {
-      const item =
-        error instanceof AppointmentDecodeError && error.record === "AppointmentItem"
-          ? failingItem(element)
-          : "";
-      return `${where}${item}: ${describeFailure(error)}`;
-    }
-  }
-  return null;
-}
-
 /** Why the kiosk's client rejected a 200 answer, step by step as the client reads it. */
 function whyRejected(seen: Seen): string | null {
   const contentType = seen.headers.get("content-type");
@@ -240,7 +178,8 @@ function whyRejected(seen: Seen): string | null {
     return `the body is not JSON: ${describeFailure(error)}`;
   }
   if (!isJsonObject(json)) return "the body's top-level JSON value is not an object";
-  return firstBadRecord(json, "appointments") ?? firstBadRecord(json, "statuses");
+  // What remains is a list or a record that does not decode, and the client's own error names it.
+  return null;
 }
 
 function contentTypeLine(seen: Seen): string {

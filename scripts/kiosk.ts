@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { parseHttpAddress } from "../src/config/http_address.ts";
 import { chromiumPath } from "./chromium_path.ts";
 
 /** Flags that keep Chromium quiet and full screen on an unattended touch screen. */
@@ -184,21 +185,17 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
 export function kioskUrl(env: NodeJS.ProcessEnv): { url: string; ownService: boolean } {
   const given = env["KIOSK_URL"];
   if (given !== undefined && given !== "") {
-    let url: URL;
-    try {
-      url = new URL(given);
-    } catch {
+    const url = parseHttpAddress(given, "address");
+    if (!(url instanceof URL))
       throw new Error(`KIOSK_URL must be an http:// or https:// address, got "${given}"`);
-    }
-    if (url.protocol !== "https:" && url.protocol !== "http:") {
-      throw new Error(`KIOSK_URL must be an http:// or https:// address, got "${given}"`);
-    }
     return { url: url.href, ownService: false };
   }
   const host =
     env["HOST"] === undefined || ["", "0.0.0.0", "::"].includes(env["HOST"]) ? "127.0.0.1" : env["HOST"];
   const port = env["PORT"] === undefined || env["PORT"] === "" ? "8080" : env["PORT"];
-  const url = new URL("http://localhost/");
+  // The service started here speaks HTTPS when it is given a certificate and its key.
+  const tls = (env["KIOSK_TLS_CERT"] ?? "") !== "" && (env["KIOSK_TLS_KEY"] ?? "") !== "";
+  const url = new URL(tls ? "https://localhost/" : "http://localhost/");
   url.hostname = host.includes(":") ? `[${host}]` : host;
   url.port = port;
   return { url: url.href, ownService: true };

@@ -7,16 +7,26 @@ export type Color = number;
 export const fallbackColor: Color = 0xff9ca3af;
 const defaultColorHex = "#9ca3af";
 
-/** The one failure of every fromJson: names the record and the field that was rejected. */
+/**
+ * The one failure of every fromJson: names the record and the field that was rejected, and
+ * the path to that field from where decoding started, such as
+ * "appointments[3].items[1].status_id".
+ */
 export class AppointmentDecodeError extends Error {
   override readonly name = "AppointmentDecodeError";
 
   constructor(
     readonly record: "Appointment" | "AppointmentItem" | "AppointmentStatus",
     readonly field: string,
-    problem: string,
+    readonly problem: string,
+    readonly path = field,
   ) {
-    super(`${record}.${field}: ${problem}`);
+    super(`${path}: ${problem}`);
+  }
+
+  /** The same failure, with the path from the list or record that holds the failing one. */
+  within(place: string): AppointmentDecodeError {
+    return new AppointmentDecodeError(this.record, this.field, this.problem, `${place}.${this.path}`);
   }
 }
 
@@ -263,7 +273,11 @@ function readItems(value: JsonValue | undefined): readonly AppointmentItem[] {
     if (!isJsonObject(element)) {
       throw new AppointmentDecodeError("Appointment", `items[${index}]`, "must be an object");
     }
-    return AppointmentItem.fromJson(element);
+    try {
+      return AppointmentItem.fromJson(element);
+    } catch (error) {
+      throw error instanceof AppointmentDecodeError ? error.within(`items[${index}]`) : error;
+    }
   });
   return Object.freeze(items);
 }

@@ -134,6 +134,24 @@ describe("fetchAppointments", () => {
     await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow();
   });
 
+  test.each([
+    ['{"appointments": {}}', "appointments: must be a list"],
+    ['{"statuses": [{"id": 1}, null]}', "statuses[1]: must be an object"],
+    [
+      '{"appointments": [{"id": 1}, {"id": 2, "status_id": "3"}]}',
+      "appointments[1].status_id: must be a number",
+    ],
+    ['{"appointments": [{"id": 1, "items": [{"id": 2}, 3]}]}', "appointments[0].items[1]: must be an object"],
+    [
+      '{"appointments": [{"id": 1}, {"id": 2, "items": [{"id": 3}, {"id": 4, "category_id": "x"}]}]}',
+      "appointments[1].items[1].category_id: must be a number",
+    ],
+    ['{"appointments": [{"id": 1}], "statuses": [{"name": "done"}]}', "statuses[0].id: missing"],
+  ])("the failure on %s names where: %s", async (body, message) => {
+    handler = answer(200, json, body);
+    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(message);
+  });
+
   test.each([201, 204, 300, 304, 400, 404, 500, 503])("status %i fails with HTTP %i", async (status) => {
     handler = answer(status, json, status === 204 || status === 304 ? "" : "{}");
     await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(new Error(`HTTP ${status}`));

@@ -1,5 +1,5 @@
 import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_config.ts";
-import { Appointment, AppointmentStatus } from "../models/appointment.ts";
+import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../models/appointment.ts";
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
 import { charsetFor, decodeBody } from "./charset.ts";
 
@@ -46,11 +46,15 @@ function payloadList<T>(
 ): readonly T[] {
   const value: JsonValue | undefined = json[key];
   if (value === undefined || value === null) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  if (!Array.isArray(value)) throw new TypeError(`${key}: must be a list`);
   const list: readonly JsonValue[] = value;
   const records = list.map((element, index) => {
-    if (!isJsonObject(element)) throw new TypeError(`"${key}"[${index}] is not an object`);
-    return decode(element);
+    if (!isJsonObject(element)) throw new TypeError(`${key}[${index}]: must be an object`);
+    try {
+      return decode(element);
+    } catch (error) {
+      throw error instanceof AppointmentDecodeError ? error.within(`${key}[${index}]`) : error;
+    }
   });
   return Object.freeze(records);
 }
