@@ -89,7 +89,7 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures must destructure their dependencies, even when there are none.
-    files: ["e2e/**/*.ts"],
+    files: ["e2e/**/*.ts", "testing/test.ts"],
     rules: { "no-empty-pattern": "off" },
   },
   {

@@ -2,8 +2,8 @@
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { join } from "node:path";
 import { build } from "vite";
-import { boardAppointments, boardStatuses } from "../e2e/support/board_day.ts";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { boardStatuses, testAppointments } from "../testing/day.ts";
+import { chromiumPath } from "../scripts/chromium_path.ts";
 import { clockTickMs, type ClockTick } from "./clock_tick.ts";
 import { benchDialog } from "./dialog.ts";
 import { benchLongText } from "./long_text.ts";
@@ -212,11 +212,11 @@ async function main(): Promise<void> {
     // The fake service reads where to serve the kiosk from when it loads.
     process.env.KIOSK_DIST_DIR = outDir;
   }
-  const { FakeService } = await import("../e2e/support/fake_service.ts");
+  const { FakeService } = await import("../testing/fake_service.ts");
   const results: [number, Figures][] = [];
   for (const rows of quick ? [300] : [1_000, 300]) {
     const service = await FakeService.start();
-    const appointments = boardAppointments(rows);
+    const appointments = testAppointments({ count: rows });
     let answer = 0;
     // Every answer differs a little, as a real day does, so every refresh changes the table.
     service.appointments = () => {

@@ -1,7 +1,7 @@
 import { chromium } from "@playwright/test";
 import { join } from "node:path";
 import { build } from "vite";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { chromiumPath } from "../scripts/chromium_path.ts";
 import { measureDecode, type DecodeFigures } from "./decode_measure.ts";
 
 const sizes = [300, 1000];

@@ -1,6 +1,6 @@
 import { chromium, type Page } from "@playwright/test";
-import { appointment, item, statuses } from "../e2e/support/dialog_day.ts";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { dialogStatuses, salonAppointment, salonItem } from "../testing/day.ts";
+import { chromiumPath } from "../scripts/chromium_path.ts";
 
 const rows = 300;
 const throttle = 4;
@@ -12,14 +12,14 @@ function benchDay() {
   for (let i = 0; i < rows; i++) {
     const id = 5000 + i;
     appointments.push(
-      appointment(id, `زبونة ${i + 1}`, 8 + (i % 12), "approved", [
-        item(id * 10, id, "قص", "approved"),
-        item(id * 10 + 1, id, "صبغة", "in progress"),
-        item(id * 10 + 2, id, "مكياج", "completed"),
+      salonAppointment(id, `زبونة ${i + 1}`, 8 + (i % 12), "approved", [
+        salonItem(id * 10, id, "قص", "approved"),
+        salonItem(id * 10 + 1, id, "صبغة", "in progress"),
+        salonItem(id * 10 + 2, id, "مكياج", "completed"),
       ]),
     );
   }
-  return { appointments, statuses };
+  return { appointments, statuses: dialogStatuses };
 }
 
 /** From the tap's click to the first frame painted with the dialog open. */
@@ -63,7 +63,7 @@ export async function timeOneOpen(page: Page, row: number): Promise<number> {
  */
 export async function benchDialog(): Promise<void> {
   // The fake service reads where to serve the kiosk from (KIOSK_DIST_DIR) when it loads.
-  const { FakeService } = await import("../e2e/support/fake_service.ts");
+  const { FakeService } = await import("../testing/fake_service.ts");
   const service = await FakeService.start();
   const day = benchDay();
   service.appointments = () => ({ body: day });

@@ -1,6 +1,7 @@
 import { chromium, type Page } from "@playwright/test";
-import { boardAppointments, boardStatuses } from "../e2e/support/board_day.ts";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { boardStatuses, testAppointments } from "../testing/day.ts";
+import { chromiumPath } from "../scripts/chromium_path.ts";
+import { watchLongTasks } from "../testing/long_tasks.ts";
 import { timeOneOpen } from "./dialog.ts";
 
 const rows = 300;
@@ -8,7 +9,6 @@ const runs = 5;
 
 declare global {
   interface Window {
-    longestTask: number;
     paintedAfterChange?: Promise<number>;
   }
 }
@@ -59,9 +59,9 @@ async function answerToPaintMs(page: Page): Promise<number> {
  */
 export async function benchLongText(): Promise<void> {
   // The fake service reads where to serve the kiosk from (KIOSK_DIST_DIR) when it loads.
-  const { FakeService } = await import("../e2e/support/fake_service.ts");
+  const { FakeService } = await import("../testing/fake_service.ts");
   const service = await FakeService.start();
-  const appointments = boardAppointments(rows);
+  const appointments = testAppointments({ count: rows });
   appointments[1] = {
     ...appointments[1],
     customer_name: "ن".repeat(10_000),
@@ -76,13 +76,7 @@ export async function benchLongText(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
-    await page.addInitScript(() => {
-      window.longestTask = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          window.longestTask = Math.max(window.longestTask, entry.duration);
-      }).observe({ type: "longtask", buffered: true });
-    });
+    await watchLongTasks(page);
     await page.goto(service.url);
     await armPaint(page);
     const firstMs = await answerToPaintMs(page);

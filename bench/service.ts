@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { holdUnfinishedBodies } from "../e2e/support/held_bodies.ts";
+import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
 import { statusIds } from "../server/catalogue.ts";
 import { startService } from "../server/service.ts";
 import { projectRoot, readSettings } from "../server/settings.ts";

@@ -1,8 +1,10 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
-import { axeFor, kioskBuilds, serveBuild, type KioskBuild } from "./support/kiosk_builds.ts";
-import { expect, test } from "./support/test.ts";
+import { openBoard } from "../testing/board_page.ts";
+import { itemJson, statusNamed, testDay, type StatusJson } from "../testing/day.ts";
+import { axeFor, kioskBuilds, serveBuild, type KioskBuild } from "../testing/kiosk_builds.ts";
+import { expect, test } from "../testing/test.ts";
 
-const statuses = [
+const statuses: readonly StatusJson[] = [
   { id: 1, name: "waiting for approval", color: "#f59e0b" },
   { id: 2, name: "approved", color: "#2563eb" },
   { id: 3, name: "in progress", color: "#7c3aed" },
@@ -11,42 +13,36 @@ const statuses = [
   { id: 6, name: "cancelled", color: "#dc2626" },
 ];
 
-function item(id: number, category: string, statusId: number) {
-  const status = statuses.find((s) => s.id === statusId);
-  return {
-    id,
-    category_name: category,
-    appointee_name: "هدى",
-    status_id: statusId,
-    status_name: status?.name,
-    status_color: status?.color,
-  };
+const approved = statusNamed("approved", statuses);
+
+function item(id: number, category: string, status: StatusJson) {
+  return itemJson(id, status, { category_name: category, appointee_name: "هدى" });
 }
 
 /** A day with every kind of row: several services, one, none, finished ones, and a note. */
 function day(count: number) {
-  const appointments = Array.from({ length: count }, (_, index) => {
-    const hour = String(9 + (index % 11)).padStart(2, "0");
-    const statusId = (index % 6) + 1;
-    return {
-      id: index + 1,
-      customer_name: `زبونة ${index + 1}`,
-      department: "salon",
-      service_title_ar: "تصفيف الشعر",
-      appointment_start_time: `2025-03-01 ${hour}:00:00`,
-      appointment_end_time: `2025-03-01 ${hour}:45:00`,
-      staff_name: "سلمى",
-      description: index === 2 ? "WhatsApp booking: بدون ملاحظات" : null,
-      status_id: statusId,
-      items:
-        index % 3 === 0
-          ? [item(index * 10 + 1, "قص", statusId), item(index * 10 + 2, "صبغة", 2)]
-          : index % 3 === 1
-            ? [item(index * 10 + 1, "مانيكير", statusId)]
-            : [],
-    };
+  return testDay({
+    count,
+    statuses,
+    items: (index, _id, status) =>
+      index % 3 === 0
+        ? [item(index * 10 + 1, "قص", status), item(index * 10 + 2, "صبغة", approved)]
+        : index % 3 === 1
+          ? [item(index * 10 + 1, "مانيكير", status)]
+          : [],
+    texts: (index, id) => {
+      const hour = String(9 + (index % 11)).padStart(2, "0");
+      return {
+        customer_name: `زبونة ${id}`,
+        service_title_ar: "تصفيف الشعر",
+        appointment_start_time: `2025-03-01 ${hour}:00:00`,
+        appointment_end_time: `2025-03-01 ${hour}:45:00`,
+        staff_name: "سلمى",
+        description: index === 2 ? "WhatsApp booking: بدون ملاحظات" : null,
+        cancel_reason: undefined,
+      };
+    },
   });
-  return { appointments, statuses };
 }
 
 async function expectNoSeriousViolations(page: Page, build: KioskBuild, where: string): Promise<void> {
@@ -88,11 +84,6 @@ async function touchMoves(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-async function openBoard(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.locator(".splash")).toHaveCount(0);
-}
-
 for (const build of kioskBuilds) {
   test.describe(build.name, () => {
     test.beforeEach(({ service }) => {
@@ -115,7 +106,7 @@ for (const build of kioskBuilds) {
         delayMs: 1_500,
       });
       service.appointments = () => answer();
-      await openBoard(page, service.url);
+      await openBoard(page, service);
       await expect(page.getByRole("progressbar")).toBeVisible();
       await expectNoSeriousViolations(page, build, "the loading board");
       await expect(page.getByRole("table")).toBeVisible();
@@ -144,7 +135,7 @@ for (const build of kioskBuilds) {
 
     test("every step of the status dialog", async ({ page, service }) => {
       service.appointments = () => ({ body: day(3) });
-      await openBoard(page, service.url);
+      await openBoard(page, service);
       const dialog = page.getByRole("dialog");
 
       // The first row has two booked services: the service step, with the whole-appointment tile.
@@ -183,7 +174,7 @@ test("the clock and the time ranges read left to right inside the right-to-left 
   service,
 }) => {
   service.appointments = () => ({ body: day(2) });
-  await openBoard(page, service.url);
+  await openBoard(page, service);
   await expect(page.locator(".time-range")).toHaveCount(2);
   for (const run of [page.locator(".board-clock"), ...(await page.locator(".time-range").all())]) {
     const layout = await run.evaluate((element) => {
@@ -221,7 +212,7 @@ test("no pinch zoom and no text selection, but the table still scrolls by touch"
   service,
 }) => {
   service.appointments = () => ({ body: day(30) });
-  await openBoard(page, service.url);
+  await openBoard(page, service);
   const cdp = await page.context().newCDPSession(page);
   const table = page.locator(".table-scroll-y");
   await expect(table).toBeVisible();

@@ -1,25 +1,17 @@
-import type { Page } from "@playwright/test";
-import { boardAppointments, boardDay, boardStatuses } from "./support/board_day.ts";
-import type { FakeAnswer, FakeService } from "./support/fake_service.ts";
-import { axeFor, kioskBuilds, serveBuild } from "./support/kiosk_builds.ts";
-import { expect, test } from "./support/test.ts";
+import { boardStatuses, testAppointments, testDay } from "../testing/day.ts";
+import { openBoard } from "../testing/board_page.ts";
+import type { FakeAnswer } from "../testing/fake_service.ts";
+import { axeFor, kioskBuilds } from "../testing/kiosk_builds.ts";
+import { expect, test } from "../testing/test.ts";
 
 const t0 = new Date("2024-03-05T20:59:58Z").getTime();
 const loadError = "تعذر الاتصال بالخادم. تحقق من الشبكة.";
 
 test.use({ timezoneId: "Asia/Tokyo" });
 
-/** Opens the kiosk with time paused, then lets the splash hand over to the board at `start`. */
-async function openBoard(page: Page, service: FakeService, start = t0): Promise<void> {
-  await page.clock.install({ time: start - 2_000 });
-  await page.clock.pauseAt(start - 1_200);
-  await page.goto(service.url);
-  await page.clock.runFor(1_200);
-}
-
 test("the board: header, legend, table from the right edge, footer, semantics", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(4) });
-  await openBoard(page, service);
+  service.appointments = () => ({ body: testDay({ count: 4 }) });
+  await openBoard(page, service, { handOverAt: t0 });
   const board = page.locator('[dir="rtl"][lang="ar"]');
   await expect(board.getByRole("heading", { name: "✂️  حجوزات الصالون" })).toBeVisible();
   await expect(board.getByText("4 موعد")).toBeVisible();
@@ -61,8 +53,8 @@ test("the board: header, legend, table from the right edge, footer, semantics", 
 });
 
 test("the legend takes no space without statuses", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(2, []) });
-  await openBoard(page, service);
+  service.appointments = () => ({ body: { ...testDay({ count: 2 }), statuses: [] } });
+  await openBoard(page, service, { handOverAt: t0 });
   await expect(page.getByRole("table")).toBeVisible();
   await expect(page.locator(".status-legend")).toHaveCount(0);
   const header = await page.locator("header").boundingBox();
@@ -71,7 +63,7 @@ test("the legend takes no space without statuses", async ({ page, service }) => 
 });
 
 test("the clock shows local time and advances each second", async ({ page, service }) => {
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   const clock = page.locator(".board-clock");
   await expect(clock).toHaveText("05:59:58 AM");
   await expect(clock).toHaveAttribute("dir", "ltr");
@@ -83,8 +75,8 @@ test("the clock shows local time and advances each second", async ({ page, servi
 
 test("a refresh every 10 s shows the new day without a tap", async ({ page, service }) => {
   let calls = 0;
-  service.appointments = () => ({ body: boardDay(++calls) });
-  await openBoard(page, service);
+  service.appointments = () => ({ body: testDay({ count: ++calls }) });
+  await openBoard(page, service, { handOverAt: t0 });
   await expect(page.getByRole("row")).toHaveCount(2);
   await page.clock.runFor(9_999);
   expect(service.apiRequests("/api/kiosk/appointments")).toHaveLength(1);
@@ -120,8 +112,8 @@ test.describe("loads never wait on each other", () => {
   }) => {
     const { held, release } = stall();
     let calls = 0;
-    service.appointments = () => (++calls === 1 ? held() : { body: boardDay(2) });
-    await openBoard(page, service, morning);
+    service.appointments = () => (++calls === 1 ? held() : { body: testDay({ count: 2 }) });
+    await openBoard(page, service, { handOverAt: morning });
     await expect(page.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeVisible();
     await page.clock.runFor(10_000);
     await expect.poll(() => service.apiRequests("/api/kiosk/appointments").length, atOnce).toBe(2);
@@ -130,8 +122,8 @@ test.describe("loads never wait on each other", () => {
   });
 
   test("after a 45 s stall the next refresh shows the changed day", async ({ page, service }) => {
-    service.appointments = () => ({ body: boardDay(2) });
-    await openBoard(page, service, morning);
+    service.appointments = () => ({ body: testDay({ count: 2 }) });
+    await openBoard(page, service, { handOverAt: morning });
     await expect(page.getByRole("row")).toHaveCount(3);
     const { held, release } = stall();
     service.appointments = held;
@@ -143,7 +135,7 @@ test.describe("loads never wait on each other", () => {
     await expect(page.getByRole("row")).toHaveCount(3);
     await expect(page.getByText(loadError)).toHaveCount(0);
 
-    service.appointments = () => ({ body: boardDay(4) });
+    service.appointments = () => ({ body: testDay({ count: 4 }) });
     await page.clock.runFor(10_000);
     await expect(page.getByRole("row")).toHaveCount(5, atOnce);
     await expect(page.getByText("4 موعد")).toBeVisible();
@@ -153,10 +145,10 @@ test.describe("loads never wait on each other", () => {
 
 test("the error view, its retry with a spinner, then the table", async ({ page, service }) => {
   service.appointments = () => ({ status: 503 });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   await expect(page.getByText(loadError)).toBeVisible();
   await expect(page.getByText("0 موعد")).toBeVisible();
-  service.appointments = () => ({ body: boardDay(1), delayMs: 400 });
+  service.appointments = () => ({ body: testDay({ count: 1 }), delayMs: 400 });
   await page.getByRole("button", { name: "إعادة المحاولة" }).tap();
   await expect(page.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeVisible();
   await expect(page.getByText(loadError)).toHaveCount(0);
@@ -164,8 +156,8 @@ test("the error view, its retry with a spinner, then the table", async ({ page, 
 });
 
 test("a failed refresh keeps the rows; the empty day has its own text", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(2) });
-  await openBoard(page, service);
+  service.appointments = () => ({ body: testDay({ count: 2 }) });
+  await openBoard(page, service, { handOverAt: t0 });
   await expect(page.getByRole("row")).toHaveCount(3);
   service.appointments = () => ({ status: 500 });
   await page.getByRole("button", { name: "تحديث" }).tap();
@@ -179,13 +171,13 @@ test("a failed refresh keeps the rows; the empty day has its own text", async ({
 });
 
 test("a wide table scrolls sideways on an 800x400 screen", async ({ page, service }) => {
-  const appointments = boardAppointments(20).map((a) => ({
+  const appointments = testAppointments({ count: 20 }).map((a) => ({
     ...a,
     description: "ملاحظة طويلة جدا عن الزبونة وتفضيلاتها في الخدمة والموعد",
   }));
   service.appointments = () => ({ body: { appointments, statuses: boardStatuses } });
   await page.setViewportSize({ width: 800, height: 400 });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   const scroller = page.locator(".table-scroll-x");
   await expect(page.getByRole("table")).toBeVisible();
   const sizes = await scroller.evaluate((el) => [el.scrollWidth, el.clientWidth]);
@@ -204,9 +196,7 @@ for (const build of kioskBuilds) {
     page,
     service,
   }) => {
-    serveBuild(service, build);
-    service.appointments = () => ({ body: boardDay(8) });
-    await openBoard(page, service);
+    await openBoard(page, service, { build, day: testDay({ count: 8 }), handOverAt: t0 });
     await page.clock.runFor(280);
     await expect(page.getByRole("table")).toBeVisible();
     // axe waits on timers of its own.
@@ -225,9 +215,9 @@ test("a long legend scrolls sideways and starts at the right edge", async ({ pag
     name: `status ${i + 1}`,
     color: "#7c3aed",
   }));
-  service.appointments = () => ({ body: { appointments: boardAppointments(1), statuses } });
+  service.appointments = () => ({ body: { appointments: testAppointments({ count: 1 }), statuses } });
   await page.setViewportSize({ width: 800, height: 400 });
-  await openBoard(page, service);
+  await openBoard(page, service, { handOverAt: t0 });
   const legend = page.locator(".status-legend");
   await expect(legend.locator(".legend-pill")).toHaveCount(16);
   const [scrollWidth, clientWidth] = await legend.evaluate((el) => [el.scrollWidth, el.clientWidth]);

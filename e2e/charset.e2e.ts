@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { build } from "vite";
-import type { KioskClientPage } from "./support/kiosk_client_page.ts";
-import { expect, test } from "./support/test.ts";
+import type { KioskClientPage } from "../testing/kiosk_client_page.ts";
+import { expect, test } from "../testing/test.ts";
 
 // Node's TextDecoder and fetch are not Chromium's, so the client's byte decoding and its
 // POST are checked here too, in the browser, against the fake service.
@@ -16,7 +16,7 @@ test.beforeAll(async () => {
     build: {
       write: false,
       lib: {
-        entry: join(import.meta.dirname, "support", "kiosk_client_page.ts"),
+        entry: join(import.meta.dirname, "..", "testing", "kiosk_client_page.ts"),
         formats: ["iife"],
         name: "probe",
       },

@@ -2,9 +2,9 @@ import { spawn } from "node:child_process";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import { expect, test } from "./support/test.ts";
+import { expect, test } from "../testing/test.ts";
 import { KioskApi } from "../src/services/kiosk_api.ts";
-import { startReferenceService, type ReferenceService } from "./support/reference_service.ts";
+import { startReferenceService, type ReferenceService } from "../testing/reference_service.ts";
 
 const command = join(resolve(import.meta.dirname, ".."), "build", "scripts", "check_service.js");
 

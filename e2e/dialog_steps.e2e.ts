@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { salonDay } from "./support/dialog_day.ts";
-import { openBoard, posted, tapRow } from "./support/dialog_board.ts";
-import { axeFor } from "./support/kiosk_builds.ts";
-import { expect, test } from "./support/test.ts";
+import { salonDay } from "../testing/day.ts";
+import { openBoard, posted, salonBoard, tapRow } from "../testing/board_page.ts";
+import { axeFor } from "../testing/kiosk_builds.ts";
+import { expect, test } from "../testing/test.ts";
 
 const missingReason = "اختاري سبب الإلغاء";
 
@@ -32,7 +32,7 @@ test.describe("the dialog's steps", () => {
     const day = salonDay();
     const first = day.appointments[0] as { items: object[] };
     for (let i = 0; i < 6; i++) first.items.push({ ...(first.items[0] as object), id: 40 + i });
-    await openBoard(page, service, day);
+    await openBoard(page, service, salonBoard(day));
     await tapRow(page, "ليلى");
     const dialog = dialogNamed(page, "اختر الخدمة");
     await expect(dialog.getByText("الموظفون: سارة", { exact: true }).first()).toBeVisible();
@@ -55,14 +55,14 @@ test.describe("the dialog's steps", () => {
   });
 
   test("an appointment with one service has no whole-appointment tile", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ريم");
     await expect(dialogNamed(page, "اختر الخدمة").getByRole("group")).toHaveCount(1);
     await expect(page.getByRole("button", { name: "تحديث الكل" })).toHaveCount(0);
   });
 
   test("the pick step and every back button", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
     await page.getByRole("group", { name: "صبغة" }).getByRole("button", { name: "المزيد" }).tap();
     const pick = dialogNamed(page, "اختر الحالة");
@@ -99,7 +99,7 @@ test.describe("the dialog's steps", () => {
     page,
     service,
   }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "نور");
     const pick = dialogNamed(page, "اختر الحالة");
     await pick.getByRole("button", { name: "ملغي" }).tap();
@@ -113,7 +113,7 @@ test.describe("the dialog's steps", () => {
   });
 
   test("the reason is asked for on متابعة, in red, until one is chosen", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "نور");
     await page.getByRole("button", { name: "ملغي" }).tap();
     const reason = dialogNamed(page, "سبب الإلغاء");
@@ -148,7 +148,7 @@ test.describe("the dialog's steps", () => {
   });
 
   test("a terminal status has no targets to offer", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "هدى");
     const pick = dialogNamed(page, "اختر الحالة");
     await expect(pick.getByText("لا يمكن تغيير هذه الحالة من الكيوسك. تواصلي مع الاستقبال.")).toBeVisible();
@@ -157,7 +157,7 @@ test.describe("the dialog's steps", () => {
   });
 
   test("by keyboard: each step starts at its title; arrows choose the reason", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await page.getByRole("row", { name: /نور/ }).focus();
     await page.keyboard.press("Enter");
     await expect(page.getByRole("heading", { name: "اختر الحالة" })).toBeFocused();

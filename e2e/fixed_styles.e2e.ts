@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { boardDay } from "./support/board_day.ts";
-import { openBoard, tapRow } from "./support/dialog_board.ts";
-import { expect, test } from "./support/test.ts";
+import { testDay } from "../testing/day.ts";
+import { openBoard, salonBoard, tapRow } from "../testing/board_page.ts";
+import { expect, test } from "../testing/test.ts";
 
 // The fixed sizes, weights and colours of the board and the dialog in the default build, as
 // the browser computes them.
@@ -36,12 +36,8 @@ const amber = "180, 83, 9"; // the first status of the board's test day, #b45309
 const sky = "rgb(14, 165, 233)"; // "approved" on the dialog's test day, #0ea5e9
 
 test("the board's fixed styles", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(2) });
-  const t0 = new Date("2024-03-05T09:00:00Z").getTime();
-  await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(t0 + 1_000);
-  await page.goto(service.url);
-  await page.clock.runFor(1_600);
+  const handOverAt = new Date("2024-03-05T09:00:02.200Z").getTime();
+  await openBoard(page, service, { day: testDay({ count: 2 }), handOverAt, pastSplash: true });
   const board = page.locator(".board");
   await expect(board.getByRole("table")).toBeVisible();
   const pill = board.locator(".status-pill");
@@ -130,7 +126,7 @@ test("the board's fixed styles", async ({ page, service }) => {
 });
 
 test("the dialog's fixed styles", async ({ page, service }) => {
-  await openBoard(page, service);
+  await openBoard(page, service, salonBoard());
   await tapRow(page, "ليلى");
   const dialog = page.getByRole("dialog");
   const card = dialog.getByRole("group", { name: "صبغة" });

@@ -2,8 +2,8 @@ import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { chromiumPath } from "./support/chromium_path.ts";
-import { expect, test } from "./support/test.ts";
+import { chromiumPath } from "../scripts/chromium_path.ts";
+import { expect, test } from "../testing/test.ts";
 
 const loadErrorText = "تعذر الاتصال بالخادم. تحقق من الشبكة.";
 

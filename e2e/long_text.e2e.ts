@@ -1,26 +1,10 @@
-import type { Locator, Page } from "@playwright/test";
-import { boardAppointments, boardStatuses } from "./support/board_day.ts";
-import { expect, test } from "./support/test.ts";
-
-declare global {
-  interface Window {
-    longestTask: number;
-  }
-}
+import type { Locator } from "@playwright/test";
+import { boardStatuses, testAppointments } from "../testing/day.ts";
+import { watchLongTasks } from "../testing/long_tasks.ts";
+import { expect, test } from "../testing/test.ts";
 
 const longName = "ن".repeat(10_000);
 const longNote = "ملاحظة طويلة ".repeat(80_000).slice(0, 1_000_000);
-
-/** Records the longest task of the page's main thread from its first script on. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.longestTask = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        window.longestTask = Math.max(window.longestTask, entry.duration);
-    }).observe({ type: "longtask", buffered: true });
-  });
-}
 
 /** No element of the open dialog reaches past its 420-wide content column, or makes it scroll sideways. */
 async function expectInsideColumn(dialog: Locator): Promise<void> {
@@ -46,7 +30,7 @@ test("a 1,000,000-character note and a 10,000-character name on a 300-row day", 
   await watchLongTasks(page);
   let answers = 0;
   service.appointments = () => {
-    const appointments = boardAppointments(300 + answers++);
+    const appointments = testAppointments({ count: 300 + answers++ });
     appointments[1] = { ...appointments[1], customer_name: longName, description: longNote };
     return { body: { appointments, statuses: boardStatuses } };
   };

@@ -1,4 +1,4 @@
-import { expect, test } from "./support/test.ts";
+import { expect, test } from "../testing/test.ts";
 
 test("the built kiosk loads with its title", async ({ page, service }) => {
   await page.goto(service.url);

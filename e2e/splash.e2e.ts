@@ -1,5 +1,5 @@
-import { expect, test } from "./support/test.ts";
-import { boardDay } from "./support/board_day.ts";
+import { expect, test } from "../testing/test.ts";
+import { testDay } from "../testing/day.ts";
 
 const t0 = new Date("2024-03-05T09:00:00Z").getTime();
 
@@ -9,7 +9,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test("the splash shows the logo for 1,200 ms, taps do nothing, then the board", async ({ page, service }) => {
-  service.appointments = () => ({ body: boardDay(3) });
+  service.appointments = () => ({ body: testDay({ count: 3 }) });
   await page.goto(service.url);
   const logo = page.getByRole("img", { name: "Zerav Center" });
   await expect(logo).toBeVisible();

@@ -1,5 +1,5 @@
-import { startReferenceService, type ReferenceService } from "./support/reference_service.ts";
-import { expect, test } from "./support/test.ts";
+import { startReferenceService, type ReferenceService } from "../testing/reference_service.ts";
+import { expect, test } from "../testing/test.ts";
 
 let service: ReferenceService;
 

@@ -1,12 +1,12 @@
-import { dayLoads, openBoard, posted, tapRow } from "./support/dialog_board.ts";
-import { expect, test } from "./support/test.ts";
+import { dayLoads, openBoard, posted, salonBoard, tapRow } from "../testing/board_page.ts";
+import { expect, test } from "../testing/test.ts";
 
 test.describe("a status change from a tap on a row", () => {
   test("a chip straight to confirm: the service's change, a floating toast, a silent reload", async ({
     page,
     service,
   }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
     const dialog = page.getByRole("dialog", { name: "اختر الخدمة" });
     await dialog.getByRole("group", { name: "صبغة" }).getByRole("button", { name: "مكتمل" }).tap();
@@ -34,7 +34,7 @@ test.describe("a status change from a tap on a row", () => {
   });
 
   test("a chip straight to the reason: the cancellation travels as raw UTF-8", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
     await page.getByRole("group", { name: "قص" }).getByRole("button", { name: "إلغاء" }).tap();
 
@@ -57,7 +57,7 @@ test.describe("a status change from a tap on a row", () => {
   });
 
   test("المزيد, then a target tile, then confirm", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
     await page.getByRole("group", { name: "قص" }).getByRole("button", { name: "المزيد" }).tap();
 
@@ -74,7 +74,7 @@ test.describe("a status change from a tap on a row", () => {
   });
 
   test("تحديث الكل cancels the whole appointment with a reason", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
     await page.getByRole("button", { name: "تحديث الكل" }).tap();
 
@@ -94,7 +94,7 @@ test.describe("a status change from a tap on a row", () => {
 
   test("a failing post: the red toast along the bottom edge, no reload", async ({ page, service }) => {
     service.status = () => ({ status: 500, body: "down" });
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "نور");
     await page.getByRole("button", { name: "مكتمل" }).tap();
     const loadsBefore = dayLoads(service);
@@ -121,7 +121,7 @@ test.describe("a status change from a tap on a row", () => {
       service,
     }) => {
       service.status = () => ({ status: code, headers: { location: "/api/kiosk/moved" } });
-      await openBoard(page, service);
+      await openBoard(page, service, salonBoard());
       await tapRow(page, "نور");
       await page.getByRole("button", { name: "مكتمل" }).tap();
       const loadsBefore = dayLoads(service);
@@ -135,7 +135,7 @@ test.describe("a status change from a tap on a row", () => {
   }
 
   test("dismissed by a tap outside or by Esc: nothing is sent", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
     // A tap on the dialog's own surface, off any control, keeps it open.
     await page.getByRole("heading", { name: "اختر الخدمة" }).tap();
@@ -156,7 +156,7 @@ test.describe("a status change from a tap on a row", () => {
     page,
     service,
   }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
     const loadsBefore = dayLoads(service);
     await page.clock.runFor(31_000);

@@ -1,4 +1,4 @@
-import { expect, test } from "./support/test.ts";
+import { expect, test } from "../testing/test.ts";
 
 test("the kiosk asks to keep the screen on at start and again when shown, quietly when refused", async ({
   page,

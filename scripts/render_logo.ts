@@ -2,7 +2,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
+import { chromiumPath } from "./chromium_path.ts";
 
 // Run from the repository root (npm run sets it).
 const root = process.cwd();

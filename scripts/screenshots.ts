@@ -4,8 +4,8 @@ import { chromium, type Page } from "@playwright/test";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { build } from "vite";
-import { chromiumPath } from "../e2e/support/chromium_path.ts";
-import type { FakeService } from "../e2e/support/fake_service.ts";
+import { chromiumPath } from "./chromium_path.ts";
+import type { FakeService } from "../testing/fake_service.ts";
 
 /** One screenshot: where the kiosk gets its day, and how to reach the screen to take. */
 export interface Shot {
@@ -93,8 +93,8 @@ async function main(): Promise<void> {
   await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   // Both services read where to serve the kiosk from when they load.
   process.env.KIOSK_DIST_DIR = outDir;
-  const { FakeService } = await import("../e2e/support/fake_service.ts");
-  const { startReferenceService } = await import("../e2e/support/reference_service.ts");
+  const { FakeService } = await import("../testing/fake_service.ts");
+  const { startReferenceService } = await import("../testing/reference_service.ts");
   const target = join(root, "docs", "screenshots");
   await mkdir(target, { recursive: true });
   const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -5,7 +5,7 @@ import { Writable } from "node:stream";
 import { gzipSync } from "node:zlib";
 import { parse } from "lossless-json";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
-import { holdUnfinishedBodies } from "../e2e/support/held_bodies.ts";
+import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
 import { buildApp } from "./app.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase, type Db } from "./database.ts";

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startReferenceService, type ReferenceService } from "../e2e/support/reference_service.ts";
+import { startReferenceService, type ReferenceService } from "../testing/reference_service.ts";
 import { KioskApi } from "../src/services/kiosk_api.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase } from "./database.ts";

@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { holdUnfinishedBodies } from "../e2e/support/held_bodies.ts";
-import { startReferenceService } from "../e2e/support/reference_service.ts";
+import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
+import { startReferenceService } from "../testing/reference_service.ts";
 import { statusIds } from "./catalogue.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-durability-"));

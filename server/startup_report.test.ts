@@ -3,8 +3,8 @@ import { request } from "node:https";
 import { networkInterfaces, tmpdir, type NetworkInterfaceInfo } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { startReferenceService } from "../e2e/support/reference_service.ts";
-import { makeTestCertificates } from "../e2e/support/test_certificates.ts";
+import { startReferenceService } from "../testing/reference_service.ts";
+import { makeTestCertificates } from "../testing/test_certificates.ts";
 import { lanAddresses, startupReport, type StartupFacts } from "./startup_report.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-startup-"));

@@ -4,7 +4,7 @@ import { connect as http2Connect, type ClientHttp2Session } from "node:http2";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { makeTestCertificates } from "../e2e/support/test_certificates.ts";
+import { makeTestCertificates } from "../testing/test_certificates.ts";
 import { buildApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { KioskStore } from "./kiosk_store.ts";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { KioskPayload, type KioskClient } from "../../services/kiosk_api.ts";
 import { StatusPickResult, type StatusFlowDialog } from "../status_dialog/dialog_state.ts";
-import * as fixtures from "../status_dialog/test_fixtures.ts";
+import * as fixtures from "../../../testing/records.ts";
 import { bodyFor, KioskBoardState, loadErrorText, type BoardSnapshot } from "./board_state.ts";
 import type { Toast } from "./toasts.ts";
 

@@ -2,7 +2,7 @@ import { expect, test } from "vitest";
 import { actionsForStatusKey } from "../board/allowed_actions.ts";
 import { DialogRequests } from "./dialog_requests.ts";
 import { StatusPickResult } from "./dialog_state.ts";
-import { appointmentWith, catalogue, completed } from "./test_fixtures.ts";
+import { appointmentWith, catalogue, completed } from "../../../testing/records.ts";
 
 const dialog = {
   appointment: appointmentWith([]),

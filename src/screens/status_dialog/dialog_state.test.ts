@@ -29,7 +29,7 @@ import {
   inProgress,
   itemIn,
   missed,
-} from "./test_fixtures.ts";
+} from "../../../testing/records.ts";
 
 const first = itemIn(31n, booked, "قص");
 const second = itemIn(32n, inProgress, "صبغة");

@@ -1,7 +1,15 @@
 import { describe, expect, test } from "vitest";
 import { AppointmentStatus } from "../../models/appointment.ts";
 import { quickActionsFor } from "./quick_actions.ts";
-import { booked, cancelled, catalogue, completed, inProgress, itemIn, missed } from "./test_fixtures.ts";
+import {
+  booked,
+  cancelled,
+  catalogue,
+  completed,
+  inProgress,
+  itemIn,
+  missed,
+} from "../../../testing/records.ts";
 
 const done = new AppointmentStatus(6n, "done", "#111111");
 const canceled = new AppointmentStatus(7n, "canceled", "#222222");

@@ -5,7 +5,7 @@ import { AppointmentItem } from "../../models/appointment.ts";
 import { actionsForStatusKey } from "../board/allowed_actions.ts";
 import { openDialogState } from "./dialog_state.ts";
 import { ServiceStep } from "./service_step.tsx";
-import { appointmentWith, booked, catalogue } from "./test_fixtures.ts";
+import { appointmentWith, booked, catalogue } from "../../../testing/records.ts";
 
 afterEach(cleanup);
 

@@ -1,4 +1,4 @@
-import { KioskApi } from "../../src/services/kiosk_api.ts";
+import { KioskApi } from "../src/services/kiosk_api.ts";
 
 /** What charset.e2e.ts calls in the page, where the client runs on Chromium's fetch. */
 export interface KioskClientPage {

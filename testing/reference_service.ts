@@ -25,8 +25,8 @@ export interface ReferenceServiceOptions {
   readonly env?: Readonly<Record<string, string>>;
 }
 
-// The sources sit two folders below the root; a compiled copy sits in the root's build/.
-const here = resolve(import.meta.dirname, "..", "..");
+// The sources sit one folder below the root; a compiled copy sits in the root's build/.
+const here = resolve(import.meta.dirname, "..");
 const root = basename(here) === "build" ? dirname(here) : here;
 const entry = join(root, "build", "server", "main.js");
 const readyLine = /Zerav kiosk is ready: open (https?:\/\/\S+)/;

@@ -18,7 +18,7 @@ export const defaultBuild: KioskBuild = { name: "the default build", disabledRul
 
 export const legibleBuild: KioskBuild = {
   name: "the KIOSK_LEGIBLE_TEXT=1 build",
-  distDir: join(import.meta.dirname, "..", "..", "dist-legible"),
+  distDir: join(import.meta.dirname, "..", "dist-legible"),
   disabledRules: [],
 };
 

@@ -21,7 +21,7 @@ export interface FakeAnswer {
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 // KIOSK_DIST_DIR lets parallel checkouts test their own build; the default is npm run build's.
-const defaultDistDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "..", "dist"));
+const defaultDistDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
 const mediaTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",

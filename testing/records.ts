@@ -1,4 +1,6 @@
-import { Appointment, AppointmentItem, AppointmentStatus } from "../../models/appointment.ts";
+/** Decoded records for the unit tests of the screen state and the status dialog. */
+
+import { Appointment, AppointmentItem, AppointmentStatus } from "../src/models/appointment.ts";
 
 /** A catalogue like the service's: booked, in progress, completed, missed, cancelled. */
 export const booked = new AppointmentStatus(1n, "Approved", "#3b82f6");
