@@ -28,6 +28,9 @@ function project(settings: BuildSettings | "no record" | "no build"): string {
   if (settings === "no build") return root;
   mkdirSync(join(root, "dist"));
   writeFileSync(join(root, "dist", "index.html"), "<!doctype html>");
+  // Built after the sources, and well before any change a test makes: file times are coarse.
+  const built = new Date(Date.now() - 30_000);
+  utimesSync(join(root, "dist", "index.html"), built, built);
   if (settings !== "no record") {
     writeFileSync(join(root, "dist", buildSettingsFile), JSON.stringify(settings));
   }
