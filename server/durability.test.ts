@@ -98,7 +98,11 @@ describe("the service under load", () => {
       }
     };
     const workers = Array.from({ length: 16 }, worker);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Killed once the burst is well under way, however busy the machine is.
+    const deadline = Date.now() + 10_000;
+    while (acknowledged.length <= 20 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await service.kill();
     await Promise.all(workers);
     expect(acknowledged.length).toBeGreaterThan(20);
