@@ -1,4 +1,4 @@
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 
 interface TraceEvent {
   readonly name: string;
@@ -48,20 +48,33 @@ function median(values: readonly number[]): number {
 }
 
 /**
+ * A page with nothing on it but one span whose text a one-second timer sets to the time, in
+ * the clock's font and size: what a tick costs in this browser at the least.
+ */
+export async function openBarePage(page: Page): Promise<void> {
+  await page.setContent(
+    `<span id="clock" style="font: 900 22px sans-serif" dir="ltr"></span><script>` +
+      `const clock = document.getElementById("clock");` +
+      `const two = (n) => String(n).padStart(2, "0");` +
+      `const draw = () => { const d = new Date(); const h = d.getHours();` +
+      `clock.textContent = two(h % 12 || 12) + ":" + two(d.getMinutes()) + ":" + two(d.getSeconds()) + (h < 12 ? " AM" : " PM"); };` +
+      `draw(); setInterval(draw, 1000);</script>`,
+  );
+}
+
+/**
  * The main-thread time of one clock tick on the page's own clock, read from a trace: the task
  * that runs the clock's timer plus the frame that shows its text. A fake clock would add its
- * own work to each tick, so this page runs on the real one.
+ * own work to each tick, so the page runs on the real one. `open` brings the page up.
  */
 export async function clockTickMs(
   browser: Browser,
-  url: string,
-  rows: number,
+  open: (page: Page) => Promise<void>,
   throttle: number,
 ): Promise<ClockTick> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
   try {
-    await page.goto(url);
-    await page.getByRole("row").nth(rows).waitFor();
+    await open(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.waitForTimeout(1_000);
