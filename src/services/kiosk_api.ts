@@ -8,6 +8,8 @@ export class KioskPayload {
   constructor(
     readonly appointments: readonly Appointment[],
     readonly statuses: readonly AppointmentStatus[],
+    /** The answer these lists were decoded from, when they came from the service. */
+    readonly source: Answer | null = null,
   ) {}
 }
 
@@ -22,7 +24,8 @@ export interface KioskApiOptions {
 
 /** What the board needs of the client; tests hand in fakes of this shape. */
 export interface KioskClient {
-  fetchAppointments(date: string): Promise<KioskPayload>;
+  /** `previous`: a payload on show; an answer identical to its source gives it back undecoded. */
+  fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload>;
   updateStatus(
     appointmentId: bigint | null,
     cancelReason: string | null,
@@ -34,9 +37,29 @@ export interface KioskClient {
 /** Limit of one whole exchange: connecting, sending, status, headers and complete body. */
 export const requestTimeoutMs = 12_000;
 
-interface Answer {
+export interface Answer {
   readonly contentType: string | null;
   readonly body: Uint8Array;
+}
+
+/**
+ * Whether two answers have the same Content-Type and the same body bytes. Decoding depends on
+ * nothing else, so identical answers decode to equal payloads. Compared four bytes at a time.
+ */
+export function sameAnswer(a: Answer, b: Answer): boolean {
+  if (a.contentType !== b.contentType || a.body.length !== b.body.length) return false;
+  const words = Math.floor(a.body.length / 4);
+  const aligned = (bytes: Uint8Array): Uint32Array | null =>
+    bytes.byteOffset % 4 === 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset, words) : null;
+  const wordsA = aligned(a.body);
+  const wordsB = aligned(b.body);
+  let from = 0;
+  if (wordsA !== null && wordsB !== null) {
+    for (let i = 0; i < words; i++) if (wordsA[i] !== wordsB[i]) return false;
+    from = words * 4;
+  }
+  for (let i = from; i < a.body.length; i++) if (a.body[i] !== b.body[i]) return false;
+  return true;
 }
 
 function payloadList<T>(
@@ -109,7 +132,7 @@ export class KioskApi implements KioskClient {
     return this.#baseUrl ?? KioskConfig.baseUrl;
   }
 
-  async fetchAppointments(date: string): Promise<KioskPayload> {
+  async fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload> {
     const answer = await this.#exchange(appointmentsUrlFor(this.#base, date), {
       method: "GET",
       // Kept out of the HTTP cache: the browser would hold a load behind an earlier one of
@@ -117,7 +140,9 @@ export class KioskApi implements KioskClient {
       cache: "no-store",
       redirect: "follow",
     });
-    return decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
+    if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
+    const payload = decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
+    return new KioskPayload(payload.appointments, payload.statuses, answer);
   }
 
   async updateStatus(
