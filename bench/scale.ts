@@ -1,7 +1,6 @@
-import { chromium } from "@playwright/test";
+import { chromium, expect } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium_path.ts";
 import { benchAppointments, benchStatuses } from "./bench_day.ts";
-import { changedRefreshMs, watchFrames } from "./refresh.ts";
 import { touch } from "./tap.ts";
 
 declare global {
@@ -19,9 +18,10 @@ export interface ScaleFigures {
   readonly tapMs: number;
 }
 
-const t0 = new Date("2024-03-05T08:00:00Z").getTime();
-
-/** A very long day, unthrottled: the longest task of its first load and of its refreshes, then a tap. */
+/**
+ * A very long day, unthrottled: the longest task of its first load and of its refreshes, then a
+ * tap. On the page's real clock: React pauses a long render by the clock, which a fake one stops.
+ */
 export async function benchScale(rows: number, refreshes: number): Promise<ScaleFigures> {
   const { FakeService } = await import("../testing/fake_service.ts");
   const service = await FakeService.start();
@@ -42,11 +42,7 @@ export async function benchScale(rows: number, refreshes: number): Promise<Scale
           window.longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: "longtask", buffered: true });
     });
-    await watchFrames(page);
-    await page.clock.install({ time: t0 });
-    await page.clock.pauseAt(t0 + 1_000);
     await page.goto(service.url);
-    await page.clock.runFor(1_500);
     await page.getByRole("row").nth(rows).waitFor({ state: "attached", timeout: 60_000 });
     await page.waitForTimeout(1_000);
     const longest = () =>
@@ -56,10 +52,11 @@ export async function benchScale(rows: number, refreshes: number): Promise<Scale
         return max;
       });
     const loadLongestMs = await longest();
-    for (let i = 0; i < refreshes; i++) {
-      await changedRefreshMs(page);
-      await page.waitForTimeout(500);
-    }
+    const loads = (): number => service.apiRequests("/api/kiosk/appointments").length;
+    const first = loads();
+    while (loads() < first + refreshes) await page.waitForTimeout(500);
+    await expect(page.getByRole("cell", { name: `زبونة ${answer}`, exact: true })).toHaveCount(1);
+    await page.waitForTimeout(1_000);
     const refreshLongestMs = await longest();
     const cdp = await page.context().newCDPSession(page);
     const box = await page.getByRole("row").nth(3).boundingBox();
