@@ -1,6 +1,7 @@
 import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_config.ts";
 import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../models/appointment.ts";
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
+import { decodeReusing } from "./payload_reuse.ts";
 import { charsetFor, decodeBody } from "./charset.ts";
 
 /** The result of one successful fetch: both lists in the service's order. */
@@ -10,6 +11,8 @@ export class KioskPayload {
     readonly statuses: readonly AppointmentStatus[],
     /** The answer these lists were decoded from, when they came from the service. */
     readonly source: Answer | null = null,
+    /** The JSON text of each appointment in `source`, in order, when it could be told. */
+    readonly appointmentTexts: readonly string[] | null = null,
   ) {}
 }
 
@@ -66,12 +69,15 @@ function payloadList<T>(
   json: JsonObject,
   key: "appointments" | "statuses",
   decode: (element: JsonObject) => T,
+  reused?: ReadonlyMap<number, T>,
 ): readonly T[] {
   const value: JsonValue | undefined = json[key];
   if (value === undefined || value === null) return Object.freeze([]);
   if (!Array.isArray(value)) throw new TypeError(`${key}: must be a list`);
   const list: readonly JsonValue[] = value;
   const records = list.map((element, index) => {
+    const kept = reused?.get(index);
+    if (kept !== undefined) return kept;
     if (!isJsonObject(element)) throw new TypeError(`${key}[${index}]: must be an object`);
     try {
       return decode(element);
@@ -82,12 +88,16 @@ function payloadList<T>(
   return Object.freeze(records);
 }
 
-/** Decodes the body of a 200 answer to the appointments request; all or nothing. */
-export function decodePayload(text: string): KioskPayload {
+/**
+ * Decodes the body of a 200 answer to the appointments request; all or nothing. `reused`:
+ * appointments already decoded from the very same JSON text, by their place in the list,
+ * which the text holds a placeholder for.
+ */
+export function decodePayload(text: string, reused?: ReadonlyMap<number, Appointment>): KioskPayload {
   const json = parseJson(text);
   if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
   return new KioskPayload(
-    payloadList(json, "appointments", (element) => Appointment.fromJson(element)),
+    payloadList(json, "appointments", (element) => Appointment.fromJson(element), reused),
     payloadList(json, "statuses", (element) => AppointmentStatus.fromJson(element)),
   );
 }
@@ -141,8 +151,7 @@ export class KioskApi implements KioskClient {
       redirect: "follow",
     });
     if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
-    const payload = decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
-    return new KioskPayload(payload.appointments, payload.statuses, answer);
+    return decodeReusing(decodeBody(answer.body, charsetFor(answer.contentType)), answer, previous);
   }
 
   async updateStatus(

@@ -10,7 +10,8 @@ import {
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { textColors, type RowColors } from "../text_colors.ts";
 import { CanvasMeasure, columnWidths } from "./column_widths.ts";
-import { rowView, sameRowView, type RowView } from "./table_rules.ts";
+import { RowViews } from "./row_views.ts";
+import { sameRowView, type RowView } from "./table_rules.ts";
 
 export const emptyDayText = "لا توجد مواعيد اليوم";
 const columns = ["اسم العميل", "القسم", "نوع الخدمة", "الوقت", "الموظف", "ملاحظة", "الحالة"] as const;
@@ -53,12 +54,13 @@ export const AppointmentTable = memo(function AppointmentTable({
   onOpen,
 }: TableProps) {
   const measure = useMeasure();
-  const views = useMemo(() => appointments.map((a) => rowView(a, statuses)), [appointments, statuses]);
+  const [rowViews] = useState(() => new RowViews());
+  const views = useMemo(() => rowViews.of(appointments, statuses), [rowViews, appointments, statuses]);
   // The columns are as wide as their widest content over the whole day, measured from the
   // texts rather than laid out, so that rows off screen need no layout at all.
   const widths = useMemo(() => {
     measure.generation();
-    return columnWidths(columns, views, measure.measure);
+    return columnWidths(columns, views, measure.measure, measure.rows);
   }, [measure, views]);
   if (appointments.length === 0) {
     return (

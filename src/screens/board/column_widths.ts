@@ -75,10 +75,16 @@ export function columnWidths(
   headers: readonly string[],
   views: readonly RowView[],
   measure: MeasureText,
+  kept?: WeakMap<RowView, readonly number[]>,
 ): number[] {
   const widest = headers.map((header) => preWidth(header, "header", measure));
   for (const view of views) {
-    rowContent(view, measure).forEach((width, column) => {
+    let content = kept?.get(view);
+    if (content === undefined) {
+      content = rowContent(view, measure);
+      kept?.set(view, content);
+    }
+    content.forEach((width, column) => {
       if (width > (widest[column] ?? 0)) widest[column] = width;
     });
   }
@@ -102,6 +108,8 @@ export class CanvasMeasure {
   #current = new Map<string, number>();
   #previous = new Map<string, number>();
   #style: TextStyle | null = null;
+  /** What each row needs across, kept for as long as the row's values are. */
+  readonly rows = new WeakMap<RowView, readonly number[]>();
 
   constructor(context: CanvasRenderingContext2D | null, family: string) {
     this.#context = context;
