@@ -5,7 +5,7 @@ import { build } from "vite";
 import { chromiumPath } from "../scripts/chromium_path.ts";
 import type { FakeService } from "../testing/fake_service.ts";
 import { benchAppointments, benchStatuses } from "./bench_day.ts";
-import { clockTickMs, openBarePage, type ClockTick } from "./clock_tick.ts";
+import { clockTickMs, openBarePage, type ClockTick, type FrameStep } from "./clock_tick.ts";
 import { benchDialog, type DialogFigures } from "./dialog.ts";
 import { benchLongText } from "./long_text.ts";
 import { changedRefreshMs, unchangedRefreshMs, watchFrames } from "./refresh.ts";
@@ -186,6 +186,10 @@ async function main(): Promise<void> {
         `${ticks.bare.tickMs.toFixed(2)} ms on a bare page (timer ${ticks.bare.timerMs.toFixed(2)} + frame ` +
         `${ticks.bare.frameMs.toFixed(2)}): ${tickRatio.toFixed(2)} times: target <= 1.2, ${verdict(tickRatio <= 1.2)}`,
     );
+    const steps = (Object.keys(ticks.board.steps) as FrameStep[])
+      .map((step) => `${step} ${ticks.board.steps[step].toFixed(2)}/${ticks.bare.steps[step].toFixed(2)}`)
+      .join(", ");
+    console.log(`clock tick's frame, board/bare page, ms: ${steps}`);
     const heapGrowth = day300.heapMb[1] - day300.heapMb[0];
     const nodeGrowth = day300.nodes[1] - day300.nodes[0];
     console.log(

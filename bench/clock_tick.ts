@@ -12,11 +12,25 @@ interface TraceEvent {
 
 const ticksToTrace = 12;
 
+/** The steps of a frame, by the trace events that time them. */
+const frameSteps = {
+  style: "UpdateLayoutTree",
+  layout: "Layout",
+  intersections: "IntersectionObserverController::computeIntersections",
+  prePaint: "PrePaint",
+  paint: "Paint",
+  layerize: "Layerize",
+  commit: "ProxyMain::BeginMainFrame::commit",
+} as const;
+export type FrameStep = keyof typeof frameSteps;
+
 /** One tick's main-thread time in ms: the timer's task, the frame's task and their sum. */
 export interface ClockTick {
   readonly tickMs: number;
   readonly timerMs: number;
   readonly frameMs: number;
+  /** The median time of each step of the tick's frame. */
+  readonly steps: Readonly<Record<FrameStep, number>>;
 }
 
 /** The fields read here of one trace event as Chromium reports it, or null. */
@@ -91,7 +105,7 @@ export async function clockTickMs(
       });
     });
     await cdp.send("Tracing.start", {
-      traceConfig: { includedCategories: ["devtools.timeline", "toplevel", "benchmark"] },
+      traceConfig: { includedCategories: ["devtools.timeline", "toplevel", "benchmark", "blink", "cc"] },
       transferMode: "ReportEvents",
     });
     await page.waitForTimeout(ticksToTrace * 1_000);
@@ -128,6 +142,9 @@ export async function clockTickMs(
     const taskAround = (e: TraceEvent) => tasks.find((task) => task.ts <= e.ts && e.ts <= end(task));
     const timerTasks: number[] = [];
     const frameTasks: number[] = [];
+    const stepTimes = Object.fromEntries(
+      Object.keys(frameSteps).map((step) => [step, [] as number[]]),
+    ) as Record<FrameStep, number[]>;
     for (const fire of clockFires) {
       const task = taskAround(fire);
       const frame = frames.find((f) => task !== undefined && f.ts >= end(task));
@@ -135,10 +152,18 @@ export async function clockTickMs(
       if (task === undefined || frameTask === undefined || frameTask.ts - task.ts > 100_000) continue;
       timerTasks.push((task.dur ?? 0) / 1_000);
       frameTasks.push((frameTask.dur ?? 0) / 1_000);
+      const within = onMain.filter((e) => e.ts >= frameTask.ts && end(e) <= end(frameTask));
+      for (const [step, name] of Object.entries(frameSteps) as [FrameStep, string][]) {
+        const spent = within.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+        stepTimes[step].push(spent / 1_000);
+      }
     }
     const timerMs = median(timerTasks);
     const frameMs = median(frameTasks);
-    return { tickMs: timerMs + frameMs, timerMs, frameMs };
+    const steps = Object.fromEntries(
+      Object.entries(stepTimes).map(([step, times]) => [step, median(times)]),
+    ) as Record<FrameStep, number>;
+    return { tickMs: timerMs + frameMs, timerMs, frameMs, steps };
   } finally {
     await page.close();
   }
