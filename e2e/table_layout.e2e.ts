@@ -30,7 +30,6 @@ function columnsOf(page: Page, all: boolean) {
     const stray = header.map(() => 0);
     const widest = header.map(() => 0);
     const overflow = header.map(() => 0);
-    const bounded = header.map(() => false);
     const range = document.createRange();
     for (const row of rows) {
       [...row.children].forEach((cell, column) => {
@@ -47,11 +46,10 @@ function columnsOf(page: Page, all: boolean) {
         range.selectNodeContents(cell);
         const content = range.getBoundingClientRect().width;
         widest[column] = Math.max(widest[column] ?? 0, content - inner);
-        if (box.width >= parseFloat(style.maxWidth) - 0.5) bounded[column] = true;
         overflow[column] = Math.max(overflow[column] ?? 0, cell.scrollWidth - cell.clientWidth);
       });
     }
-    return { rows: rows.length, stray, widest, overflow, bounded };
+    return { rows: rows.length, stray, widest, overflow };
   }, all);
 }
 
@@ -88,7 +86,7 @@ test.describe("the table's columns", () => {
       // Content never sticks out of its cell, and the widest content fills its column to the pixel.
       for (const [column, gap] of columns.widest.entries()) {
         expect(gap, `column ${column + 1}`).toBeLessThanOrEqual(0.5);
-        if (!columns.bounded[column]) expect(gap, `column ${column + 1}`).toBeGreaterThan(-1.5);
+        expect(gap, `column ${column + 1}`).toBeGreaterThan(-1.5);
       }
       expect(columns.overflow).toEqual(columns.overflow.map(() => 0));
       // The whole day is in the document, its last row included, and a tap still opens the dialog.

@@ -20,7 +20,12 @@ const edge = 24;
 // The status pill: 12 of padding and a border of 1 on each side, a dot of 10 and a gap of 8.
 const pillChrome = 2 * 12 + 2 * 1 + 10 + 8;
 const tabSize = 8;
-// Each column's bound, as in board.css: a wider text wraps inside its cell.
+/*
+ * Each column's bound, padding included: a text wider than its column's bound wraps inside the
+ * cell, an unbroken run too; shorter texts stay on one line as sent. Even with the name and the
+ * note at their bounds, the status column stays on a 1280-wide screen. A table narrower than
+ * the screen still shares the extra width out to every column, bounded or not.
+ */
 const bounds = [220, 160, 240, 200, 200, 300, 200];
 
 /**
