@@ -1,9 +1,9 @@
-import { openBoard, posted, tapRow } from "./support/dialog_board.ts";
-import { expect, test } from "./support/test.ts";
+import { openBoard, posted, salonBoard, tapRow } from "../testing/board_page.ts";
+import { expect, test } from "../testing/test.ts";
 
 test.describe("the open dialog is modal", () => {
   test("assistive technology is given the dialog alone", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     const cdp = await page.context().newCDPSession(page);
     const exposed = async (): Promise<string[]> => {
       const { nodes } = await cdp.send("Accessibility.getFullAXTree");
@@ -23,7 +23,7 @@ test.describe("the open dialog is modal", () => {
   });
 
   test("focus moves into the dialog and never onto the board", async ({ page, service }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "نور");
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByRole("heading", { name: "اختر الحالة" })).toBeFocused();
@@ -59,7 +59,7 @@ test.describe("the open dialog is modal", () => {
     page,
     service,
   }) => {
-    await openBoard(page, service);
+    await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
     const row = await page.getByRole("row", { name: /نور/ }).boundingBox();
     const x = 40;

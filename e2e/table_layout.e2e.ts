@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
-import { boardAppointments, boardStatuses } from "./support/board_day.ts";
-import { expect, test } from "./support/test.ts";
+import { boardStatuses, testAppointments } from "../testing/day.ts";
+import { expect, test } from "../testing/test.ts";
 
 /** A day whose widest texts, each within its column's bound, stand in its last row, far off screen on a long day. */
 function dayWithWideLastRow(rows: number): object {
-  const appointments = boardAppointments(rows);
+  const appointments = testAppointments({ count: rows });
   appointments[rows - 1] = {
     ...appointments[rows - 1],
     customer_name: "زبونة باسم طويل جدا",
@@ -101,7 +101,7 @@ test("a refresh touches only the row that changed, and an answer like the last o
   page,
   service,
 }) => {
-  const appointments = boardAppointments(300);
+  const appointments = testAppointments({ count: 300 });
   let name = "زبونة أولى";
   service.appointments = () => ({
     body: {
