@@ -55,7 +55,17 @@ export async function benchScale(rows: number, refreshes: number): Promise<Scale
     const loads = (): number => service.apiRequests("/api/kiosk/appointments").length;
     const first = loads();
     while (loads() < first + refreshes) await page.waitForTimeout(500);
-    await expect(page.getByRole("cell", { name: `زبونة ${answer}`, exact: true })).toHaveCount(1);
+    // The answer to the last of those refreshes, or a later one, is on show.
+    const last = answer;
+    await expect
+      .poll(
+        async () =>
+          Number((await page.getByRole("row").nth(1).getByRole("cell").first().textContent())?.split(" ")[1]),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBeGreaterThanOrEqual(last);
     await page.waitForTimeout(1_000);
     const refreshLongestMs = await longest();
     const cdp = await page.context().newCDPSession(page);
