@@ -1,4 +1,4 @@
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 
 interface TraceEvent {
   readonly name: string;
@@ -12,11 +12,25 @@ interface TraceEvent {
 
 const ticksToTrace = 12;
 
+/** The steps of a frame, by the trace events that time them. */
+const frameSteps = {
+  style: "UpdateLayoutTree",
+  layout: "Layout",
+  intersections: "IntersectionObserverController::computeIntersections",
+  prePaint: "PrePaint",
+  paint: "Paint",
+  layerize: "Layerize",
+  commit: "ProxyMain::BeginMainFrame::commit",
+} as const;
+export type FrameStep = keyof typeof frameSteps;
+
 /** One tick's main-thread time in ms: the timer's task, the frame's task and their sum. */
 export interface ClockTick {
   readonly tickMs: number;
   readonly timerMs: number;
   readonly frameMs: number;
+  /** The median time of each step of the tick's frame. */
+  readonly steps: Readonly<Record<FrameStep, number>>;
 }
 
 /** The fields read here of one trace event as Chromium reports it, or null. */
@@ -48,20 +62,33 @@ function median(values: readonly number[]): number {
 }
 
 /**
+ * A page with nothing on it but one span whose text a one-second timer sets to the time, in
+ * the clock's font and size: what a tick costs in this browser at the least.
+ */
+export async function openBarePage(page: Page): Promise<void> {
+  await page.setContent(
+    `<span id="clock" style="font: 900 22px sans-serif" dir="ltr"></span><script>` +
+      `const clock = document.getElementById("clock");` +
+      `const two = (n) => String(n).padStart(2, "0");` +
+      `const draw = () => { const d = new Date(); const h = d.getHours();` +
+      `clock.textContent = two(h % 12 || 12) + ":" + two(d.getMinutes()) + ":" + two(d.getSeconds()) + (h < 12 ? " AM" : " PM"); };` +
+      `draw(); setInterval(draw, 1000);</script>`,
+  );
+}
+
+/**
  * The main-thread time of one clock tick on the page's own clock, read from a trace: the task
  * that runs the clock's timer plus the frame that shows its text. A fake clock would add its
- * own work to each tick, so this page runs on the real one.
+ * own work to each tick, so the page runs on the real one. `open` brings the page up.
  */
 export async function clockTickMs(
   browser: Browser,
-  url: string,
-  rows: number,
+  open: (page: Page) => Promise<void>,
   throttle: number,
 ): Promise<ClockTick> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
   try {
-    await page.goto(url);
-    await page.getByRole("row").nth(rows).waitFor();
+    await open(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.waitForTimeout(1_000);
@@ -78,7 +105,7 @@ export async function clockTickMs(
       });
     });
     await cdp.send("Tracing.start", {
-      traceConfig: { includedCategories: ["devtools.timeline", "toplevel", "benchmark"] },
+      traceConfig: { includedCategories: ["devtools.timeline", "toplevel", "benchmark", "blink", "cc"] },
       transferMode: "ReportEvents",
     });
     await page.waitForTimeout(ticksToTrace * 1_000);
@@ -115,6 +142,9 @@ export async function clockTickMs(
     const taskAround = (e: TraceEvent) => tasks.find((task) => task.ts <= e.ts && e.ts <= end(task));
     const timerTasks: number[] = [];
     const frameTasks: number[] = [];
+    const stepTimes = Object.fromEntries(
+      Object.keys(frameSteps).map((step) => [step, [] as number[]]),
+    ) as Record<FrameStep, number[]>;
     for (const fire of clockFires) {
       const task = taskAround(fire);
       const frame = frames.find((f) => task !== undefined && f.ts >= end(task));
@@ -122,10 +152,18 @@ export async function clockTickMs(
       if (task === undefined || frameTask === undefined || frameTask.ts - task.ts > 100_000) continue;
       timerTasks.push((task.dur ?? 0) / 1_000);
       frameTasks.push((frameTask.dur ?? 0) / 1_000);
+      const within = onMain.filter((e) => e.ts >= frameTask.ts && end(e) <= end(frameTask));
+      for (const [step, name] of Object.entries(frameSteps) as [FrameStep, string][]) {
+        const spent = within.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+        stepTimes[step].push(spent / 1_000);
+      }
     }
     const timerMs = median(timerTasks);
     const frameMs = median(frameTasks);
-    return { tickMs: timerMs + frameMs, timerMs, frameMs };
+    const steps = Object.fromEntries(
+      Object.entries(stepTimes).map(([step, times]) => [step, median(times)]),
+    ) as Record<FrameStep, number>;
+    return { tickMs: timerMs + frameMs, timerMs, frameMs, steps };
   } finally {
     await page.close();
   }

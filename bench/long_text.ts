@@ -2,7 +2,7 @@ import { chromium, type Page } from "@playwright/test";
 import { boardStatuses, testAppointments } from "../testing/day.ts";
 import { chromiumPath } from "../scripts/chromium_path.ts";
 import { watchLongTasks } from "../testing/long_tasks.ts";
-import { timeOneOpen } from "./dialog.ts";
+import { tapToDialog, watchTaps } from "./tap.ts";
 
 const rows = 300;
 const runs = 5;
@@ -89,8 +89,10 @@ export async function benchLongText(): Promise<void> {
       await page.getByRole("button", { name: "تحديث" }).tap();
       refreshes.push(await answerToPaintMs(page));
     }
+    await watchTaps(page);
+    const cdp = await page.context().newCDPSession(page);
     const opens: number[] = [];
-    for (let run = 0; run < runs; run++) opens.push(await timeOneOpen(page, 2));
+    for (let run = 0; run < runs; run++) opens.push((await tapToDialog(page, cdp, 2)).presentedMs);
     const longest = await page.evaluate(() => window.longestTask);
     console.log(
       `long texts (${rows}, x1): answer to painted table ${firstMs.toFixed(0)} ms, refresh ${median(refreshes).toFixed(0)} ms, ` +

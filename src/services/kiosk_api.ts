@@ -1,6 +1,7 @@
 import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_config.ts";
 import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../models/appointment.ts";
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
+import { decodeReusing } from "./payload_reuse.ts";
 import { charsetFor, decodeBody } from "./charset.ts";
 
 /** The result of one successful fetch: both lists in the service's order. */
@@ -8,6 +9,10 @@ export class KioskPayload {
   constructor(
     readonly appointments: readonly Appointment[],
     readonly statuses: readonly AppointmentStatus[],
+    /** The answer these lists were decoded from, when they came from the service. */
+    readonly source: Answer | null = null,
+    /** The JSON text of each appointment in `source`, in order, when it could be told. */
+    readonly appointmentTexts: readonly string[] | null = null,
   ) {}
 }
 
@@ -22,7 +27,8 @@ export interface KioskApiOptions {
 
 /** What the board needs of the client; tests hand in fakes of this shape. */
 export interface KioskClient {
-  fetchAppointments(date: string): Promise<KioskPayload>;
+  /** `previous`: a payload on show; an answer identical to its source gives it back undecoded. */
+  fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload>;
   updateStatus(
     appointmentId: bigint | null,
     cancelReason: string | null,
@@ -34,21 +40,44 @@ export interface KioskClient {
 /** Limit of one whole exchange: connecting, sending, status, headers and complete body. */
 export const requestTimeoutMs = 12_000;
 
-interface Answer {
+export interface Answer {
   readonly contentType: string | null;
   readonly body: Uint8Array;
+}
+
+/**
+ * Whether two answers have the same Content-Type and the same body bytes. Decoding depends on
+ * nothing else, so identical answers decode to equal payloads. Compared four bytes at a time.
+ */
+export function sameAnswer(a: Answer, b: Answer): boolean {
+  if (a.contentType !== b.contentType || a.body.length !== b.body.length) return false;
+  const words = Math.floor(a.body.length / 4);
+  const aligned = (bytes: Uint8Array): Uint32Array | null =>
+    bytes.byteOffset % 4 === 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset, words) : null;
+  const wordsA = aligned(a.body);
+  const wordsB = aligned(b.body);
+  let from = 0;
+  if (wordsA !== null && wordsB !== null) {
+    for (let i = 0; i < words; i++) if (wordsA[i] !== wordsB[i]) return false;
+    from = words * 4;
+  }
+  for (let i = from; i < a.body.length; i++) if (a.body[i] !== b.body[i]) return false;
+  return true;
 }
 
 function payloadList<T>(
   json: JsonObject,
   key: "appointments" | "statuses",
   decode: (element: JsonObject) => T,
+  reused?: ReadonlyMap<number, T>,
 ): readonly T[] {
   const value: JsonValue | undefined = json[key];
   if (value === undefined || value === null) return Object.freeze([]);
   if (!Array.isArray(value)) throw new TypeError(`${key}: must be a list`);
   const list: readonly JsonValue[] = value;
   const records = list.map((element, index) => {
+    const kept = reused?.get(index);
+    if (kept !== undefined) return kept;
     if (!isJsonObject(element)) throw new TypeError(`${key}[${index}]: must be an object`);
     try {
       return decode(element);
@@ -59,12 +88,16 @@ function payloadList<T>(
   return Object.freeze(records);
 }
 
-/** Decodes the body of a 200 answer to the appointments request; all or nothing. */
-export function decodePayload(text: string): KioskPayload {
+/**
+ * Decodes the body of a 200 answer to the appointments request; all or nothing. `reused`:
+ * appointments already decoded from the very same JSON text, by their place in the list,
+ * which the text holds a placeholder for.
+ */
+export function decodePayload(text: string, reused?: ReadonlyMap<number, Appointment>): KioskPayload {
   const json = parseJson(text);
   if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
   return new KioskPayload(
-    payloadList(json, "appointments", (element) => Appointment.fromJson(element)),
+    payloadList(json, "appointments", (element) => Appointment.fromJson(element), reused),
     payloadList(json, "statuses", (element) => AppointmentStatus.fromJson(element)),
   );
 }
@@ -109,7 +142,7 @@ export class KioskApi implements KioskClient {
     return this.#baseUrl ?? KioskConfig.baseUrl;
   }
 
-  async fetchAppointments(date: string): Promise<KioskPayload> {
+  async fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload> {
     const answer = await this.#exchange(appointmentsUrlFor(this.#base, date), {
       method: "GET",
       // Kept out of the HTTP cache: the browser would hold a load behind an earlier one of
@@ -117,7 +150,8 @@ export class KioskApi implements KioskClient {
       cache: "no-store",
       redirect: "follow",
     });
-    return decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
+    if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
+    return decodeReusing(decodeBody(answer.body, charsetFor(answer.contentType)), answer, previous);
   }
 
   async updateStatus(

@@ -1,15 +1,50 @@
-import { memo, type KeyboardEvent, type MouseEvent } from "react";
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { textColors, type RowColors } from "../text_colors.ts";
-import { rowView, sameRowView, type RowView } from "./table_rules.ts";
+import { CanvasMeasure, columnWidths } from "./column_widths.ts";
+import { RowViews } from "./row_views.ts";
+import { sameRowView, type RowView } from "./table_rules.ts";
 
 export const emptyDayText = "لا توجد مواعيد اليوم";
 const columns = ["اسم العميل", "القسم", "نوع الخدمة", "الوقت", "الموظف", "ملاحظة", "الحالة"] as const;
+// Rows go in blocks that the browser lays out and paints only while they are near the screen.
+const blockRows = 20;
+const rowHeight = 56;
 
 interface TableProps {
   readonly appointments: readonly Appointment[];
   readonly statuses: readonly AppointmentStatus[];
   readonly onOpen: (appointment: Appointment) => unknown;
+}
+
+function pageMeasure(): CanvasMeasure {
+  const context = typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+  return new CanvasMeasure(context, getComputedStyle(document.body).fontFamily);
+}
+
+/** Text measurement in the page's fonts; a fresh one whenever the page has loaded fonts, as widths measured before are off. */
+function useMeasure(): CanvasMeasure {
+  const [measure, setMeasure] = useState(pageMeasure);
+  useEffect(() => {
+    const fonts = typeof document === "undefined" ? undefined : document.fonts;
+    if (fonts === undefined) return;
+    const loaded = (): void => {
+      setMeasure(pageMeasure());
+    };
+    fonts.addEventListener("loadingdone", loaded);
+    return () => {
+      fonts.removeEventListener("loadingdone", loaded);
+    };
+  }, []);
+  return measure;
 }
 
 /** The day's appointments, one tinted row each, in the service's order. */
@@ -18,6 +53,15 @@ export const AppointmentTable = memo(function AppointmentTable({
   statuses,
   onOpen,
 }: TableProps) {
+  const measure = useMeasure();
+  const [rowViews] = useState(() => new RowViews());
+  const views = useMemo(() => rowViews.of(appointments, statuses), [rowViews, appointments, statuses]);
+  // The columns are as wide as their widest content over the whole day, measured from the
+  // texts rather than laid out, so that rows off screen need no layout at all.
+  const widths = useMemo(() => {
+    measure.generation();
+    return columnWidths(columns, views, measure.measure, measure.rows);
+  }, [measure, views]);
   if (appointments.length === 0) {
     return (
       <div className="board-center">
@@ -46,42 +90,82 @@ export const AppointmentTable = memo(function AppointmentTable({
     event.preventDefault();
     openRowOf(event.target);
   };
-  const colorsByStatus = new Map<number, RowColors>();
-  const colorsOf = (view: RowView): RowColors => {
-    let colors = colorsByStatus.get(view.statusColor);
-    if (colors === undefined) {
-      colors = textColors.row(view.statusColor);
-      colorsByStatus.set(view.statusColor, colors);
-    }
-    return colors;
-  };
+  const tableStyle: CSSProperties = { width: `${widths.reduce((sum, w) => sum + w, 0)}px` };
+  widths.forEach((width, column) => {
+    tableStyle[`--column-${column + 1}`] = `${width}`;
+  });
+  const blocks: RowView[][] = [];
+  for (let start = 0; start < views.length; start += blockRows)
+    blocks.push(views.slice(start, start + blockRows));
   return (
     <div className="table-scroll-x">
       <div className="table-min-width">
         <div className="table-scroll-y">
-          <table className="appointment-table">
-            <thead>
-              <tr>
+          <table
+            className="appointment-table"
+            role="table"
+            style={tableStyle}
+            onClick={onClick}
+            onMouseDown={onMouseDown}
+            onKeyDown={onKeyDown}
+          >
+            <thead role="rowgroup">
+              <tr role="row">
                 {columns.map((column) => (
-                  <th key={column} scope="col">
+                  <th key={column} scope="col" role="columnheader">
                     {column}
                   </th>
                 ))}
               </tr>
             </thead>
-            <tbody onClick={onClick} onMouseDown={onMouseDown} onKeyDown={onKeyDown}>
-              {appointments.map((appointment, index) => {
-                const view = rowView(appointment, statuses);
-                // The service may repeat an id; the position is the row's identity.
-                return <Row key={index} index={index} view={view} colors={colorsOf(view)} />;
-              })}
-            </tbody>
+            {blocks.map((block, index) => (
+              // The service may repeat an id; the position is the row's identity.
+              <RowBlock key={index} first={index * blockRows} views={block} />
+            ))}
           </table>
         </div>
       </div>
     </div>
   );
 });
+
+interface BlockProps {
+  readonly first: number;
+  readonly views: readonly RowView[];
+}
+
+// A refresh hands over new records; a block whose rows show the same values is not redrawn.
+const RowBlock = memo(
+  function RowBlock({ first, views }: BlockProps) {
+    const colorsByStatus = new Map<number, RowColors>();
+    const colorsOf = (view: RowView): RowColors => {
+      let colors = colorsByStatus.get(view.statusColor);
+      if (colors === undefined) {
+        colors = textColors.row(view.statusColor);
+        colorsByStatus.set(view.statusColor, colors);
+      }
+      return colors;
+    };
+    return (
+      <tbody
+        role="rowgroup"
+        className="row-block"
+        style={{ containIntrinsicBlockSize: `auto ${views.length * rowHeight}px` }}
+      >
+        {views.map((view, offset) => (
+          <Row key={offset} index={first + offset} view={view} colors={colorsOf(view)} />
+        ))}
+      </tbody>
+    );
+  },
+  (before, after) =>
+    before.first === after.first &&
+    before.views.length === after.views.length &&
+    before.views.every((view, index) => {
+      const other = after.views[index];
+      return other !== undefined && sameRowView(view, other);
+    }),
+);
 
 interface RowProps {
   readonly index: number;
@@ -93,10 +177,16 @@ interface RowProps {
 const Row = memo(
   function Row({ index, view, colors }: RowProps) {
     return (
-      <tr className="appointment-row" data-index={index} style={{ backgroundColor: colors.row }} tabIndex={0}>
-        <td>{view.customerName}</td>
-        <td>{view.department}</td>
-        <td>
+      <tr
+        className="appointment-row"
+        role="row"
+        data-index={index}
+        style={{ backgroundColor: colors.row }}
+        tabIndex={0}
+      >
+        <td role="cell">{view.customerName}</td>
+        <td role="cell">{view.department}</td>
+        <td role="cell">
           <div className="service-title">{view.serviceTitle}</div>
           {view.categories !== null && (
             <div className="service-categories" style={{ color: colors.categories }}>
@@ -104,14 +194,14 @@ const Row = memo(
             </div>
           )}
         </td>
-        <td>
+        <td role="cell">
           <span className="time-range" dir="ltr">
             {view.time}
           </span>
         </td>
-        <td>{view.staffName}</td>
-        <td>{view.note}</td>
-        <td>
+        <td role="cell">{view.staffName}</td>
+        <td role="cell">{view.note}</td>
+        <td role="cell">
           <span
             className="status-pill"
             style={{ backgroundColor: colors.pillFill, borderColor: colors.pillBorder, color: colors.label }}

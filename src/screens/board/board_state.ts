@@ -1,6 +1,6 @@
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { serviceDateOf } from "../../models/service_date.ts";
-import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
+import { KioskApi, type KioskClient, type KioskPayload } from "../../services/kiosk_api.ts";
 import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
 import { actionsForStatusKey } from "./allowed_actions.ts";
 import { failureToast, successToast } from "./status_toasts.ts";
@@ -54,6 +54,8 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   #shown = false;
   readonly #openDialog: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
   readonly #showToast: (toast: Toast) => void;
+  /** The payload whose lists are on show: a refresh answered with the same bytes skips decoding. */
+  #shownPayload: KioskPayload | undefined;
 
   constructor(options: KioskBoardOptions = {}) {
     this.api = options.api ?? new KioskApi();
@@ -118,8 +120,13 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent && this.#shown) this.#update({ loading: true });
     try {
-      const payload = await this.api.fetchAppointments(this.baghdadToday());
+      const payload = await this.api.fetchAppointments(this.baghdadToday(), this.#shownPayload);
       if (!this.#shown) return;
+      // The client hands back the payload on show for an answer byte for byte like its own;
+      // replacing the lists with themselves would change nothing, so nothing is updated.
+      const current = this.getSnapshot();
+      if (payload === this.#shownPayload && current.error === null && !current.loading) return;
+      this.#shownPayload = payload;
       this.#update({
         appointments: payload.appointments,
         statuses: payload.statuses,

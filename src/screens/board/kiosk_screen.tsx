@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { followBoard } from "../../platform/update_gate.ts";
 import { AppointmentTable } from "./appointment_table.tsx";
 import { bodyFor, KioskBoardState, loadErrorText } from "./board_state.ts";
@@ -34,7 +34,9 @@ export function KioskScreen() {
       ports.toasts.clear();
     };
   }, [state, ports]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Drawn from the latest state in a render that React may pause between rows, so that a very
+  // long day never holds the page for long; the previous state stays on show meanwhile.
+  const snapshot = useDeferredValue(useSyncExternalStore(state.subscribe, state.getSnapshot));
 
   let body: ReactNode;
   switch (bodyFor(snapshot)) {

@@ -55,7 +55,7 @@ export function StatusDialog({ dialog, onClose }: StatusDialogProps) {
   // Each step starts at its title: no control looks chosen in advance, and a screen reader reads the step.
   const step = state.step;
   useEffect(() => {
-    document.getElementById(titleId)?.focus();
+    document.getElementById(titleId)?.focus({ preventScroll: true });
   }, [step, titleId]);
 
   // A tap on the backdrop lands on the element itself, outside its box; one that starts on the

@@ -1,0 +1,61 @@
+import { describe, expect, test } from "vitest";
+import { columnWidths, type MeasureText } from "./column_widths.ts";
+import type { RowView } from "./table_rules.ts";
+
+// Every character is 10 wide in body text and 5 in the small styles; a space is 4.
+const measure: MeasureText = (text, style) => {
+  const small = style === "categories" || style === "label";
+  let width = 0;
+  for (const char of text) width += char === " " ? 4 : small ? 5 : 10;
+  return width;
+};
+
+const row = (change: Partial<RowView> = {}): RowView => ({
+  customerName: "a",
+  department: "a",
+  serviceTitle: "a",
+  categories: null,
+  time: "a",
+  staffName: "a",
+  note: "a",
+  statusLabel: "a",
+  statusColor: 0xff000000,
+  ...change,
+});
+const headers = ["h", "h", "h", "h", "h", "h", "h"];
+// Padding: 24 before the first column, 28 before each other, 24 after the last.
+const padding = [24, 28, 28, 28, 28, 28, 52];
+
+describe("column widths", () => {
+  test.each<[string, Partial<RowView>, number, number]>([
+    ["the widest name", { customerName: "abcdef" }, 0, 60],
+    ["a categories line wider than the title", { serviceTitle: "ab", categories: "abcdefgh" }, 2, 40],
+    ["the widest line of a note", { note: "ab\nabcdefghi\nabc" }, 5, 90],
+    ["a tab set to the next stop of 8 spaces", { note: "ab\tc" }, 5, 32 + 10],
+    ["a tab closer than half a 0 to its stop moves on a stop", { note: "abc" + "\t" + "d" }, 5, 64 + 10],
+    ["the pill's dot, gap, padding and border around its label", { statusLabel: "abcd" }, 6, 44 + 20],
+    ["a header wider than every cell", {}, 3, 10],
+  ])("%s", (_what, change, column, content) => {
+    const widths = columnWidths(headers, [row(), row(change), row()], measure);
+    expect(widths[column]).toBe(Math.max(content, column === 6 ? 49 : 10) + (padding[column] ?? 0));
+  });
+
+  test("a column is no wider than its bound, where its texts wrap", () => {
+    const widths = columnWidths(
+      headers,
+      [row({ customerName: "a".repeat(40), note: "a".repeat(40) })],
+      measure,
+    );
+    expect([widths[0], widths[5]]).toEqual([220, 300]);
+  });
+
+  test("kept row widths are used as they are, and rows without any are measured", () => {
+    const kept = new WeakMap<RowView, readonly number[]>();
+    const wide = row({ customerName: "abcdefghij" });
+    kept.set(wide, [150, 0, 0, 0, 0, 0, 0]);
+    expect(columnWidths(headers, [wide], measure, kept)[0]).toBe(174);
+    const other = row({ customerName: "abc" });
+    columnWidths(headers, [other], measure, kept);
+    expect(kept.get(other)?.[0]).toBe(30);
+  });
+});

@@ -1,0 +1,149 @@
+import type { RowView } from "./table_rules.ts";
+
+/** The text styles of the table, each with the size and weight that the stylesheet gives it. */
+export type TextStyle = "header" | "cell" | "categories" | "time" | "label";
+
+export const textStyles: Readonly<Record<TextStyle, { readonly size: number; readonly weight: number }>> = {
+  header: { size: 15, weight: 800 },
+  cell: { size: 16, weight: 800 },
+  categories: { size: 12, weight: 700 },
+  time: { size: 16, weight: 900 },
+  label: { size: 13, weight: 900 },
+};
+
+/** The advance width of one line of text (no tabs, no line breaks) in a style, in CSS px. */
+export type MeasureText = (text: string, style: TextStyle) => number;
+
+// Cell padding, as in board.css: 28 at the start of each cell, 24 at the table's outer edges.
+const gap = 28;
+const edge = 24;
+// The status pill: 12 of padding and a border of 1 on each side, a dot of 10 and a gap of 8.
+const pillChrome = 2 * 12 + 2 * 1 + 10 + 8;
+const tabSize = 8;
+/*
+ * Each column's bound, padding included: a text wider than its column's bound wraps inside the
+ * cell, an unbroken run too; shorter texts stay on one line as sent. Even with the name and the
+ * note at their bounds, the status column stays on a 1280-wide screen. A table narrower than
+ * the screen still shares the extra width out to every column, bounded or not.
+ */
+const bounds = [220, 160, 240, 200, 200, 300, 200];
+
+/**
+ * Widths of pre-formatted text, line by line, with tabs set to their stops as the browser
+ * sets them: every `tabSize` spaces, skipping a stop closer than half a "0".
+ */
+function preWidth(text: string, style: TextStyle, measure: MeasureText): number {
+  let widest = 0;
+  for (const line of text.split("\n")) {
+    if (!line.includes("\t")) {
+      widest = Math.max(widest, measure(line, style));
+      continue;
+    }
+    const stop = tabSize * measure(" ", style);
+    const halfZero = measure("0", style) / 2;
+    let x = 0;
+    line.split("\t").forEach((run, index) => {
+      if (index > 0 && stop > 0) {
+        let next = (Math.floor(x / stop) + 1) * stop;
+        if (next - x < halfZero) next += stop;
+        x = next;
+      }
+      x += measure(run, style);
+    });
+    widest = Math.max(widest, x);
+  }
+  return widest;
+}
+
+/** What each of the seven cells of a row needs across, its padding left out. */
+function rowContent(view: RowView, measure: MeasureText): number[] {
+  return [
+    preWidth(view.customerName, "cell", measure),
+    preWidth(view.department, "cell", measure),
+    Math.max(
+      preWidth(view.serviceTitle, "cell", measure),
+      view.categories === null ? 0 : preWidth(view.categories, "categories", measure),
+    ),
+    preWidth(view.time, "time", measure),
+    preWidth(view.staffName, "cell", measure),
+    preWidth(view.note, "cell", measure),
+    pillChrome + preWidth(view.statusLabel, "label", measure),
+  ];
+}
+
+/**
+ * The width of each column, padding included, in whole px: as wide as the widest of its header
+ * and of its cells over the whole day, up to the column's bound, so that every row lines up
+ * whichever rows are drawn.
+ */
+export function columnWidths(
+  headers: readonly string[],
+  views: readonly RowView[],
+  measure: MeasureText,
+  kept?: WeakMap<RowView, readonly number[]>,
+): number[] {
+  const widest = headers.map((header) => preWidth(header, "header", measure));
+  for (const view of views) {
+    let content = kept?.get(view);
+    if (content === undefined) {
+      content = rowContent(view, measure);
+      kept?.set(view, content);
+    }
+    content.forEach((width, column) => {
+      if (width > (widest[column] ?? 0)) widest[column] = width;
+    });
+  }
+  const last = widest.length - 1;
+  return widest.map((width, column) =>
+    Math.min(
+      bounds[column] ?? Number.POSITIVE_INFINITY,
+      Math.ceil(width) + (column === 0 ? edge : gap) + (column === last ? edge : 0),
+    ),
+  );
+}
+
+/**
+ * Measures text with the page's own font, as the browser will draw it. Widths are kept per
+ * text, for as long as some row still shows that text: each call of `generation` forgets the
+ * texts that the previous generation did not ask for.
+ */
+export class CanvasMeasure {
+  readonly #context: CanvasRenderingContext2D | null;
+  readonly #family: string;
+  #current = new Map<string, number>();
+  #previous = new Map<string, number>();
+  #style: TextStyle | null = null;
+  /** What each row needs across, kept for as long as the row's values are. */
+  readonly rows = new WeakMap<RowView, readonly number[]>();
+
+  constructor(context: CanvasRenderingContext2D | null, family: string) {
+    this.#context = context;
+    this.#family = family;
+  }
+
+  readonly measure: MeasureText = (text, style) => {
+    const key = `${style}\u0000${text}`;
+    let width = this.#current.get(key);
+    if (width !== undefined) return width;
+    width = this.#previous.get(key) ?? this.#width(text, style);
+    this.#current.set(key, width);
+    return width;
+  };
+
+  /** Starts a new generation of kept widths. */
+  generation(): void {
+    this.#previous = this.#current;
+    this.#current = new Map();
+  }
+
+  #width(text: string, style: TextStyle): number {
+    const context = this.#context;
+    if (context === null) return 0;
+    if (this.#style !== style) {
+      const { size, weight } = textStyles[style];
+      context.font = `${weight} ${size}px ${this.#family}`;
+      this.#style = style;
+    }
+    return context.measureText(text).width;
+  }
+}
