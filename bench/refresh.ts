@@ -3,7 +3,7 @@ import type { FakeService } from "../testing/fake_service.ts";
 
 declare global {
   interface Window {
-    bench: { perf: Performance; frameEnds: number[]; waiting: boolean };
+    bench: { perf: Performance; frames: { changedAt: number; endedAt: number }[] };
   }
 }
 
@@ -23,18 +23,18 @@ export async function watchFrames(page: Page): Promise<void> {
     const perf = performance;
     const frame = requestAnimationFrame.bind(window);
     const later = setTimeout.bind(window);
-    window.bench = { perf, frameEnds: [], waiting: false };
+    window.bench = { perf, frames: [] };
     new MutationObserver((_records, watcher) => {
       const body = document.querySelector("main");
       if (body === null) return;
+      // Every change is stamped with the end of the frame that follows it, so that a frame
+      // owed to an earlier change is never taken for the one that shows a later answer.
       new MutationObserver(() => {
-        if (window.bench.waiting) return;
-        window.bench.waiting = true;
+        const changedAt = perf.now();
         // The frame's style, layout, paint and commit run after its callbacks, in the same task.
         frame(() => {
           later(() => {
-            window.bench.frameEnds.push(perf.now());
-            window.bench.waiting = false;
+            window.bench.frames.push({ changedAt, endedAt: perf.now() });
           }, 0);
         });
       }).observe(body, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -62,7 +62,7 @@ async function waitFor<T>(probe: () => Promise<T | null>, what: string): Promise
 export async function changedRefreshMs(page: Page): Promise<number> {
   await page.evaluate(() => {
     window.bench.perf.clearResourceTimings();
-    window.bench.frameEnds = [];
+    window.bench.frames = [];
   });
   await page.clock.runFor(10_000);
   return waitFor(
@@ -72,9 +72,9 @@ export async function changedRefreshMs(page: Page): Promise<number> {
           .getEntriesByType("resource")
           .filter((e) => e.name.includes(path))
           .at(-1) as PerformanceResourceTiming | undefined;
-        const end = window.bench.frameEnds[0];
-        if (answer === undefined || answer.responseEnd === 0 || end === undefined) return null;
-        return end - answer.responseEnd;
+        if (answer === undefined || answer.responseEnd === 0) return null;
+        const shown = window.bench.frames.find((f) => f.changedAt >= answer.responseEnd);
+        return shown === undefined ? null : shown.endedAt - answer.responseEnd;
       }, appointmentsPath),
     "a refresh to reach the screen",
   );
