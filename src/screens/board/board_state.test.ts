@@ -3,7 +3,14 @@ import { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { KioskPayload, type KioskClient } from "../../services/kiosk_api.ts";
 import { StatusPickResult, type StatusFlowDialog } from "../status_dialog/dialog_state.ts";
 import * as fixtures from "../../../testing/records.ts";
-import { bodyFor, KioskBoardState, loadErrorText, type BoardSnapshot } from "./board_state.ts";
+import {
+  bodyFor,
+  drawsAtOnce,
+  KioskBoardState,
+  loadErrorText,
+  rowsDrawnAtOnce,
+  type BoardSnapshot,
+} from "./board_state.ts";
 import type { Toast } from "./toasts.ts";
 
 function appointment(id: number): Appointment {
@@ -78,6 +85,31 @@ describe("body choice", () => {
   ])("loading %s, %s appointments, error %s: %s", (loading, list, error, expected) => {
     const snapshot: BoardSnapshot = { appointments: lists[list], statuses: [], error, loading, busy: false };
     expect(bodyFor(snapshot)).toBe(expected);
+  });
+});
+
+describe("which change is drawn at once", () => {
+  const day = Array.from({ length: 300 }, (_, index) => appointment(index + 1));
+  const shown = (appointments: readonly Appointment[]): BoardSnapshot => ({
+    appointments,
+    statuses: [],
+    error: null,
+    loading: false,
+    busy: false,
+  });
+  const changed = (count: number) =>
+    day.map((record, index) => (index < count ? appointment(index + 1) : record));
+  test.each([
+    ["the same lists", day, true],
+    ["one record replaced", changed(1), true],
+    [`${rowsDrawnAtOnce} records replaced`, changed(rowsDrawnAtOnce), true],
+    [`${rowsDrawnAtOnce + 1} records replaced`, changed(rowsDrawnAtOnce + 1), false],
+    ["one record added at the end", [...day, appointment(301)], true],
+    ["the first day after an empty one", [], false],
+    ["every record decoded anew", changed(300), false],
+  ])("%s", (_name, next, atOnce) => {
+    const [before, after] = next.length === 0 ? [shown([]), shown(day)] : [shown(day), shown(next)];
+    expect(drawsAtOnce(before, after)).toBe(atOnce);
   });
 });
 

@@ -22,6 +22,26 @@ export interface BoardSnapshot {
 
 export type BoardBody = "spinner" | "table" | "error";
 
+/** Rows that may change between two snapshots for the new one to be drawn in one go. */
+export const rowsDrawnAtOnce = 40;
+
+/**
+ * Whether `next` may be drawn at once over `shown`: a change of a few rows (a refresh gives the
+ * records that did not change as the same objects) costs a few rows' drawing, while a new or
+ * much changed day is drawn in slices so that the page keeps answering meanwhile.
+ */
+export function drawsAtOnce(shown: BoardSnapshot, next: BoardSnapshot): boolean {
+  const before = shown.appointments;
+  const after = next.appointments;
+  if (before === after) return true;
+  let changed = Math.abs(before.length - after.length);
+  const common = Math.min(before.length, after.length);
+  for (let index = 0; index < common && changed <= rowsDrawnAtOnce; index++) {
+    if (before[index] !== after[index]) changed += 1;
+  }
+  return changed <= rowsDrawnAtOnce;
+}
+
 /** Which view fills the body: the first rule that holds. */
 export function bodyFor(snapshot: BoardSnapshot): BoardBody {
   const count = snapshot.appointments.length;

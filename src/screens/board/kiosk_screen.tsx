@@ -1,7 +1,7 @@
 import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { followBoard } from "../../platform/update_gate.ts";
 import { AppointmentTable } from "./appointment_table.tsx";
-import { bodyFor, KioskBoardState, loadErrorText } from "./board_state.ts";
+import { bodyFor, drawsAtOnce, KioskBoardState, loadErrorText } from "./board_state.ts";
 import { ErrorView } from "./error_view.tsx";
 import { boardTitle, Header } from "./header.tsx";
 import { Spinner } from "./spinner.tsx";
@@ -34,9 +34,12 @@ export function KioskScreen() {
       ports.toasts.clear();
     };
   }, [state, ports]);
-  // Drawn from the latest state in a render that React may pause between rows, so that a very
-  // long day never holds the page for long; the previous state stays on show meanwhile.
-  const snapshot = useDeferredValue(useSyncExternalStore(state.subscribe, state.getSnapshot));
+  // A change of a few rows is drawn at once. A new or much changed day is drawn in a render
+  // that React may pause between rows, so that a very long day never holds the page for long;
+  // the previous state stays on show meanwhile.
+  const latest = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const deferred = useDeferredValue(latest);
+  const snapshot = drawsAtOnce(deferred, latest) ? latest : deferred;
 
   let body: ReactNode;
   switch (bodyFor(snapshot)) {
