@@ -180,11 +180,12 @@ async function main(): Promise<void> {
         `(${scale.tapMs.toFixed(0)} ms as the test driver sees it): target <= 200 ms, ${verdict(longest <= 200)}`,
     );
     const tickRatio = ticks.board.tickMs / ticks.bare.tickMs;
+    const tickOn = (tick: ClockTick): string =>
+      `${tick.tickMs.toFixed(2)} ms (timer ${tick.timerMs.toFixed(2)} + frames ${tick.frameMs.toFixed(2)}, ` +
+      `${tick.framesPerTick.toFixed(1)} frames a second)`;
     console.log(
-      `clock tick (300, x${throttle}): ${ticks.board.tickMs.toFixed(2)} ms on the board ` +
-        `(timer ${ticks.board.timerMs.toFixed(2)} + frame ${ticks.board.frameMs.toFixed(2)}), ` +
-        `${ticks.bare.tickMs.toFixed(2)} ms on a bare page (timer ${ticks.bare.timerMs.toFixed(2)} + frame ` +
-        `${ticks.bare.frameMs.toFixed(2)}): ${tickRatio.toFixed(2)} times: target <= 1.2, ${verdict(tickRatio <= 1.2)}`,
+      `clock tick (300, x${throttle}): main-thread time a second ${tickOn(ticks.board)} on the board, ` +
+        `${tickOn(ticks.bare)} on a bare page: ${tickRatio.toFixed(2)} times: target <= 1.2, ${verdict(tickRatio <= 1.2)}`,
     );
     const steps = (Object.keys(ticks.board.steps) as FrameStep[])
       .map((step) => `${step} ${ticks.board.steps[step].toFixed(2)}/${ticks.bare.steps[step].toFixed(2)}`)

@@ -24,12 +24,18 @@ const frameSteps = {
 } as const;
 export type FrameStep = keyof typeof frameSteps;
 
-/** One tick's main-thread time in ms: the timer's task, the frame's task and their sum. */
+/**
+ * One tick's main-thread time in ms, each the median over the traced seconds: all the main
+ * thread's tasks in the second from one firing of the clock's timer to the next, the timer's
+ * task, and the frames' tasks in that second.
+ */
 export interface ClockTick {
   readonly tickMs: number;
   readonly timerMs: number;
   readonly frameMs: number;
-  /** The median time of each step of the tick's frame. */
+  /** The main thread's frames a second, on average. */
+  readonly framesPerTick: number;
+  /** The median time of each step of the tick's frames (0 where a second has none). */
   readonly steps: Readonly<Record<FrameStep, number>>;
 }
 
@@ -77,9 +83,11 @@ export async function openBarePage(page: Page): Promise<void> {
 }
 
 /**
- * The main-thread time of one clock tick on the page's own clock, read from a trace: the task
- * that runs the clock's timer plus the frame that shows its text. A fake clock would add its
- * own work to each tick, so the page runs on the real one. `open` brings the page up.
+ * The main-thread time of one clock tick on the page's own clock, read from a trace: every
+ * task of the main thread from one firing of the clock's timer to the next, which holds the
+ * timer's task and any frame that shows its text (none when the compositor alone draws the
+ * clock). A fake clock would add its own work to each tick, so the page runs on the real one.
+ * `open` brings the page up.
  */
 export async function clockTickMs(
   browser: Browser,
@@ -137,33 +145,51 @@ export async function clockTickMs(
       const id = fire.args?.data?.timerId ?? -1;
       firesById.set(id, [...(firesById.get(id) ?? []), fire]);
     }
-    const clockFires = [...firesById.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+    const clockFires = ([...firesById.values()].sort((a, b) => b.length - a.length)[0] ?? []).sort(
+      (a, b) => a.ts - b.ts,
+    );
     const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
     const taskAround = (e: TraceEvent) => tasks.find((task) => task.ts <= e.ts && e.ts <= end(task));
+    const tickTimes: number[] = [];
     const timerTasks: number[] = [];
     const frameTasks: number[] = [];
+    let frameCount = 0;
     const stepTimes = Object.fromEntries(
       Object.keys(frameSteps).map((step) => [step, [] as number[]]),
     ) as Record<FrameStep, number[]>;
-    for (const fire of clockFires) {
+    // Each second from one firing to the next; the last firing has no whole second after it.
+    for (const [index, fire] of clockFires.slice(0, -1).entries()) {
       const task = taskAround(fire);
-      const frame = frames.find((f) => task !== undefined && f.ts >= end(task));
-      const frameTask = frame === undefined ? undefined : taskAround(frame);
-      if (task === undefined || frameTask === undefined || frameTask.ts - task.ts > 100_000) continue;
-      timerTasks.push((task.dur ?? 0) / 1_000);
-      frameTasks.push((frameTask.dur ?? 0) / 1_000);
-      const within = onMain.filter((e) => e.ts >= frameTask.ts && end(e) <= end(frameTask));
+      const next = clockFires[index + 1];
+      if (task === undefined || next === undefined) continue;
+      const inSecond = (e: TraceEvent): boolean => e.ts >= task.ts && e.ts < next.ts;
+      const secondTasks = tasks.filter(inSecond);
+      const frameTasksOfSecond = frames
+        .filter(inSecond)
+        .map(taskAround)
+        .filter((frameTask) => frameTask !== undefined);
+      const ms = (events: readonly TraceEvent[]): number =>
+        events.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1_000;
+      tickTimes.push(ms(secondTasks));
+      timerTasks.push(ms([task]));
+      frameTasks.push(ms(frameTasksOfSecond));
+      frameCount += frameTasksOfSecond.length;
+      const within = onMain.filter((e) => frameTasksOfSecond.some((f) => e.ts >= f.ts && end(e) <= end(f)));
       for (const [step, name] of Object.entries(frameSteps) as [FrameStep, string][]) {
-        const spent = within.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0), 0);
-        stepTimes[step].push(spent / 1_000);
+        stepTimes[step].push(ms(within.filter((e) => e.name === name)));
       }
     }
-    const timerMs = median(timerTasks);
-    const frameMs = median(frameTasks);
+    if (tickTimes.length === 0) throw new Error("the trace holds no whole second of the clock");
     const steps = Object.fromEntries(
       Object.entries(stepTimes).map(([step, times]) => [step, median(times)]),
     ) as Record<FrameStep, number>;
-    return { tickMs: timerMs + frameMs, timerMs, frameMs, steps };
+    return {
+      tickMs: median(tickTimes),
+      timerMs: median(timerTasks),
+      frameMs: median(frameTasks),
+      framesPerTick: frameCount / tickTimes.length,
+      steps,
+    };
   } finally {
     await page.close();
   }

@@ -73,6 +73,42 @@ test("the clock shows local time and advances each second", async ({ page, servi
   await expect(clock).toHaveText("06:00:00 AM");
 });
 
+test("the clock's drawn digits show its text after the clock jumps, forwards and back", async ({
+  page,
+  service,
+}) => {
+  await openBoard(page, service, { handOverAt: t0 });
+  const clock = page.locator(".board-clock");
+  // What each cell shows now: the glyph of its strip that the strip's animated transform puts in view.
+  const drawn = () =>
+    clock.evaluate((box) =>
+      [...box.querySelectorAll<HTMLElement>(".clock-cell")]
+        .map((cell) => {
+          const transform = getComputedStyle(cell, "::before").transform;
+          const shift = transform === "none" ? 0 : new DOMMatrixReadOnly(transform).m42;
+          const glyphs = (cell.dataset.glyphs ?? "").split("\n");
+          return glyphs[Math.round(-shift / cell.getBoundingClientRect().height)];
+        })
+        .join(""),
+    );
+  await expect(clock).toHaveText("05:59:58 AM");
+  expect(await drawn()).toBe("05:59:58 AM");
+  await page.clock.runFor(62_000);
+  await expect(clock).toHaveText("06:01:00 AM");
+  expect(await drawn()).toBe("06:01:00 AM");
+  for (const [to, text] of [
+    ["2024-03-05T03:59:58Z", "12:59:59 PM"],
+    ["2024-03-05T14:59:58Z", "11:59:59 PM"],
+    // Back, as when the device's clock is set; each time set a second ahead of the tick that shows it.
+    ["2024-03-04T15:09:58Z", "12:09:59 AM"],
+  ] as const) {
+    await page.clock.setSystemTime(new Date(to));
+    await page.clock.runFor(1_000);
+    await expect(clock).toHaveText(text);
+    expect(await drawn()).toBe(text);
+  }
+});
+
 test("a refresh every 10 s shows the new day without a tap", async ({ page, service }) => {
   let calls = 0;
   service.appointments = () => ({ body: testDay({ count: ++calls }) });
