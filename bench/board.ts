@@ -17,12 +17,16 @@ const throttle = 4;
 const quick = process.argv.includes("--quick");
 const dayOfRefreshes = Number(process.env.BENCH_REFRESHES ?? (quick ? 20 : 8_640));
 const samples = quick ? 7 : 15;
+// Refreshes timed before the samples: the first ones after start-up, which the steady state of a
+// kiosk that refreshes all day leaves behind, are printed on their own.
+const warmUps = 10;
 // npm runs the script from the package root, where the sources are.
 const root = process.cwd();
 const t0 = new Date("2024-03-05T08:00:00Z").getTime();
 
 interface BoardFigures {
   readonly changedMs: number;
+  readonly firstChangedMs: number;
   readonly unchangedMs: number;
   readonly heapMb: readonly [number, number];
   readonly nodes: readonly [number, number];
@@ -73,6 +77,8 @@ async function measureBoard(service: FakeService, rows: number, memoryToo: boole
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     const cdp = await openBoard(page, service.url, rows);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    const first: number[] = [];
+    for (let i = 0; i < warmUps; i++) first.push(await changedRefreshMs(page));
     const changed: number[] = [];
     for (let i = 0; i < samples; i++) changed.push(await changedRefreshMs(page));
     changing = false;
@@ -94,7 +100,7 @@ async function measureBoard(service: FakeService, rows: number, memoryToo: boole
       heapMb = [early[0], late[0]];
       nodes = [early[1], late[1]];
     }
-    return { changedMs: median(changed), unchangedMs, heapMb, nodes };
+    return { changedMs: median(changed), firstChangedMs: median(first), unchangedMs, heapMb, nodes };
   } finally {
     await browser.close();
   }
@@ -162,7 +168,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `refresh, one row changed (300, x${throttle}): ${day300.changedMs.toFixed(1)} ms from the answer's last byte ` +
-        `to the end of the frame that shows it: target <= 50 ms, ${verdict(day300.changedMs <= 50)}`,
+        `to the end of the frame that shows it (median of ${samples} after ${warmUps} refreshes, whose median was ` +
+        `${day300.firstChangedMs.toFixed(1)} ms): target <= 50 ms, ${verdict(day300.changedMs <= 50)}`,
     );
     console.log(
       `refresh, unchanged answer (300, x${throttle}): ${day300.unchangedMs.toFixed(1)} ms of main-thread time: ` +

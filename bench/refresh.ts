@@ -49,40 +49,75 @@ async function busyMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1_000;
 }
 
+// Asked now and then rather than often: each question is work on the page's main thread.
 async function waitFor<T>(probe: () => Promise<T | null>, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 100; i++) {
     const value = await probe();
     if (value !== null) return value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** Runs the 10-second refresh once; resolves with its answer's last byte to the next frame's end. */
-export async function changedRefreshMs(page: Page): Promise<number> {
+/** Forgets the loads timed so far, in the page and in its workers, where the kiosk's loads run. */
+async function forgetLoads(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.bench.perf.clearResourceTimings();
+  });
+  for (const worker of page.workers()) {
+    await worker.evaluate(() => {
+      performance.clearResourceTimings();
+    });
+  }
+}
+
+/** When the answers of the loads timed so far ended, in the page's time, the latest last. */
+async function answerEnds(page: Page): Promise<number[]> {
+  const ends = (path: string): { origin: number; ends: number[] } => {
+    const perf = "bench" in globalThis ? (globalThis as unknown as Window).bench.perf : performance;
+    return {
+      origin: perf.timeOrigin,
+      ends: perf
+        .getEntriesByType("resource")
+        .filter((e) => e.name.includes(path) && (e as PerformanceResourceTiming).responseEnd > 0)
+        .map((e) => (e as PerformanceResourceTiming).responseEnd),
+    };
+  };
+  const inPage = await page.evaluate(ends, appointmentsPath);
+  const all = [...inPage.ends];
+  for (const worker of page.workers()) {
+    const inWorker = await worker.evaluate(ends, appointmentsPath);
+    all.push(...inWorker.ends.map((end) => end + inWorker.origin - inPage.origin));
+  }
+  return all.sort((a, b) => a - b);
+}
+
+/**
+ * Runs the 10-second refresh once; resolves with its answer's last byte (in the page or in the
+ * worker that loads it) to the end of the first frame after it that follows a change.
+ */
+export async function changedRefreshMs(page: Page): Promise<number> {
+  await forgetLoads(page);
+  await page.evaluate(() => {
     window.bench.frames = [];
   });
   await page.clock.runFor(10_000);
-  return waitFor(
-    () =>
-      page.evaluate((path) => {
-        const answer = window.bench.perf
-          .getEntriesByType("resource")
-          .filter((e) => e.name.includes(path))
-          .at(-1) as PerformanceResourceTiming | undefined;
-        if (answer === undefined || answer.responseEnd === 0) return null;
-        const shown = window.bench.frames.find((f) => f.changedAt >= answer.responseEnd);
-        return shown === undefined ? null : shown.endedAt - answer.responseEnd;
-      }, appointmentsPath),
-    "a refresh to reach the screen",
-  );
+  return waitFor(async () => {
+    const answer = (await answerEnds(page)).at(-1);
+    if (answer === undefined) return null;
+    const shown = await page.evaluate(
+      (end) => window.bench.frames.find((f) => f.changedAt >= end)?.endedAt ?? null,
+      answer,
+    );
+    return shown === null ? null : shown - answer;
+  }, "a refresh to reach the screen");
 }
 
 /**
  * Main-thread time of refreshes whose answer is byte-identical to the one before: the busy time
- * of each second that holds a refresh, less that of a second that holds only a clock tick.
+ * of each second that holds a refresh, less that of a second that holds only a clock tick. Both
+ * kinds of second are asked the same one question, once the answer has had time to arrive, so
+ * that the driver's own work on the page falls on both alike.
  */
 export async function unchangedRefreshMs(
   page: Page,
@@ -91,40 +126,25 @@ export async function unchangedRefreshMs(
   samples: number,
 ): Promise<number> {
   const loads = (): number => service.apiRequests(appointmentsPath).length;
+  const answered = async (): Promise<boolean> => (await answerEnds(page)).length > 0;
   const refreshes: number[] = [];
   const ticks: number[] = [];
   // The first refresh after a change of the answer is not unchanged yet.
   let skip = true;
-  await page.evaluate(() => {
-    window.bench.perf.clearResourceTimings();
-  });
+  await forgetLoads(page);
   while (refreshes.length < samples) {
     const before = await busyMs(cdp);
     const loadsBefore = loads();
     await page.clock.runFor(1_000);
     const refreshed = loads() > loadsBefore;
-    if (refreshed) {
-      await waitFor(
-        () =>
-          page.evaluate(
-            (path) =>
-              window.bench.perf
-                .getEntriesByType("resource")
-                .some((e) => e.name.includes(path) && (e as PerformanceResourceTiming).responseEnd > 0) ||
-              null,
-            appointmentsPath,
-          ),
-        "an unchanged answer",
-      );
-    }
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(400);
+    if (!(await answered()) && refreshed)
+      await waitFor(async () => (await answered()) || null, "an unchanged answer");
     const spent = (await busyMs(cdp)) - before;
     if (refreshed) {
       if (!skip) refreshes.push(spent);
       skip = false;
-      await page.evaluate(() => {
-        window.bench.perf.clearResourceTimings();
-      });
+      await forgetLoads(page);
     } else {
       ticks.push(spent);
     }

@@ -3,6 +3,7 @@ import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../model
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
 import { decodeReusing } from "./payload_reuse.ts";
 import { charsetFor, decodeBody } from "./charset.ts";
+import { workerLoadFetch } from "./load_fetch.ts";
 
 /** The result of one successful fetch: both lists in the service's order. */
 export class KioskPayload {
@@ -19,6 +20,7 @@ export class KioskPayload {
 export interface KioskApiOptions {
   /** Origin of the service; defaults to the compiled-in KioskConfig.baseUrl. */
   readonly baseUrl?: string;
+  /** For every call; by default the loads run in the load worker and a change in the page. */
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
   readonly setTimeout?: (callback: () => void, ms: number) => unknown;
@@ -36,6 +38,17 @@ export interface KioskClient {
     statusId: bigint,
   ): Promise<void>;
 }
+
+/**
+ * The page's loads: in a worker where the platform has one, so that receiving and reading an
+ * answer costs the page's main thread nothing; otherwise through the page's own fetch.
+ */
+const pageLoadFetch = workerLoadFetch(
+  typeof Worker === "undefined"
+    ? null
+    : () => new Worker(new URL("./load_worker.ts", import.meta.url), { type: "module" }),
+  (url, init) => globalThis.fetch(url, init),
+);
 
 /** Limit of one whole exchange: connecting, sending, status, headers and complete body. */
 export const requestTimeoutMs = 12_000;
@@ -121,6 +134,7 @@ export function statusBody(
 export class KioskApi implements KioskClient {
   readonly #baseUrl: string | undefined;
   readonly #fetch: typeof fetch;
+  readonly #loadFetch: (url: string, init: RequestInit) => Promise<Response>;
   readonly #timeoutMs: number;
   readonly #setTimeout: (callback: () => void, ms: number) => unknown;
   readonly #clearTimeout: (handle: unknown) => void;
@@ -129,6 +143,7 @@ export class KioskApi implements KioskClient {
     this.#baseUrl = options.baseUrl;
     // Looked up at call time, so that the page's own fetch and timers are always used.
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#loadFetch = options.fetch ?? pageLoadFetch;
     this.#timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     this.#setTimeout = options.setTimeout ?? ((callback, ms) => globalThis.setTimeout(callback, ms));
     this.#clearTimeout =
@@ -143,7 +158,7 @@ export class KioskApi implements KioskClient {
   }
 
   async fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload> {
-    const answer = await this.#exchange(appointmentsUrlFor(this.#base, date), {
+    const answer = await this.#exchange(this.#loadFetch, appointmentsUrlFor(this.#base, date), {
       method: "GET",
       // Kept out of the HTTP cache: the browser would hold a load behind an earlier one of
       // the same URL that still waits for its answer, for far longer than the time limit.
@@ -160,7 +175,7 @@ export class KioskApi implements KioskClient {
     itemId: bigint | null,
     statusId: bigint,
   ): Promise<void> {
-    await this.#exchange(statusUrlFor(this.#base), {
+    await this.#exchange(this.#fetch, statusUrlFor(this.#base), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       // fetch sends a text body as its UTF-8 bytes.
@@ -175,8 +190,12 @@ export class KioskApi implements KioskClient {
    * One request, raced against the limit. A request that loses the race is not aborted:
    * it runs on, and its answer is dropped (a late failure too: the race has handled it).
    */
-  async #exchange(url: string, init: RequestInit): Promise<Answer> {
-    const exchange = this.#send(url, init);
+  async #exchange(
+    send: (url: string, init: RequestInit) => Promise<Response>,
+    url: string,
+    init: RequestInit,
+  ): Promise<Answer> {
+    const exchange = this.#send(send, url, init);
     let handle: unknown;
     const limit = new Promise<never>((_resolve, reject) => {
       handle = this.#setTimeout(() => {
@@ -190,8 +209,12 @@ export class KioskApi implements KioskClient {
     }
   }
 
-  async #send(url: string, init: RequestInit): Promise<Answer> {
-    const response = await this.#fetch(url, init);
+  async #send(
+    send: (url: string, init: RequestInit) => Promise<Response>,
+    url: string,
+    init: RequestInit,
+  ): Promise<Answer> {
+    const response = await send(url, init);
     // What a browser gives for a redirect that is not followed; it hides the code.
     if (response.type === "opaqueredirect") throw new Error("HTTP 3xx: a redirect, not followed");
     if (response.status !== 200) {
