@@ -33,7 +33,7 @@ test.describe("the open dialog is modal", () => {
           document.querySelector(part)?.contains(document.activeElement),
         ),
       );
-    await page.getByRole("row", { name: /ليلى/ }).evaluate((row) => {
+    await page.getByRole("row", { name: /ليلى/, includeHidden: true }).evaluate((row) => {
       (row as HTMLElement).focus();
     });
     expect(await onBoard()).toBe(false);
@@ -61,7 +61,7 @@ test.describe("the open dialog is modal", () => {
   }) => {
     await openBoard(page, service, salonBoard());
     await tapRow(page, "ليلى");
-    const row = await page.getByRole("row", { name: /نور/ }).boundingBox();
+    const row = await page.getByRole("row", { name: /نور/, includeHidden: true }).boundingBox();
     const x = 40;
     const y = (row?.y ?? 0) + (row?.height ?? 0) / 2;
     expect(
@@ -73,6 +73,63 @@ test.describe("the open dialog is modal", () => {
     await page.touchscreen.tap(x, y);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.waitForTimeout(100);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(posted(service)).toEqual([]);
+  });
+
+  test("a dialog closed before its first frame leaves the board neither hidden nor inert", async ({
+    page,
+    service,
+  }) => {
+    await openBoard(page, service, salonBoard());
+    // The parts of the page around the dialog's layer that match `marks`.
+    const marked = (marks = "[inert], [aria-hidden]") =>
+      page.evaluate(
+        (marks) =>
+          [...document.querySelectorAll(".board > *, #root, .app-stack > *")]
+            .filter((part) => part.matches(marks))
+            .map((part) => part.tagName.toLowerCase() + "." + part.className),
+        marks,
+      );
+    // Opened and closed by Esc within one task, so that no frame comes between the two.
+    const opened = await page.getByRole("row", { name: /ليلى/ }).evaluate(async (row) => {
+      (row as HTMLElement).click();
+      for (let turn = 0; turn < 10 && document.querySelector("dialog[open]") === null; turn++) {
+        await Promise.resolve();
+      }
+      const main = document.querySelector("main");
+      const before = {
+        open: document.querySelector("dialog[open]") !== null,
+        hidden: main?.getAttribute("aria-hidden") === "true",
+        inert: main?.hasAttribute("inert") === true,
+      };
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      return before;
+    });
+    expect(opened).toEqual({ open: true, hidden: true, inert: false });
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // Well past the frame the closed dialog would have waited for.
+    await page.waitForTimeout(300);
+    expect(await marked()).toEqual([]);
+    // The next dialog still makes the board inert after its first frame, and bare again when it closes.
+    await page.getByRole("row", { name: /نور/ }).tap();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expect.poll(() => marked("[inert]")).toContain("main.board-body");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(await marked()).toEqual([]);
+  });
+
+  test("a drag from the surface out onto the backdrop is no tap outside", async ({ page, service }) => {
+    await openBoard(page, service, salonBoard());
+    await tapRow(page, "ليلى");
+    const title = await page.getByRole("heading", { name: "اختر الخدمة" }).boundingBox();
+    await page.mouse.move((title?.x ?? 0) + 5, (title?.y ?? 0) + 5);
+    await page.mouse.down();
+    await page.mouse.move(30, 30, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.mouse.click(30, 30);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(posted(service)).toEqual([]);
   });

@@ -135,6 +135,7 @@ test("the dialog's fixed styles", async ({ page, service }) => {
   const chip = card.getByRole("button", { name: "مكتمل" });
   await expectStyles(page, [
     ["dialog", dialog, { "border-radius": "20px", "background-color": "rgb(255, 255, 255)" }],
+    ["backdrop", page.locator(".sd-backdrop"), { "background-color": "rgba(0, 0, 0, 0.54)" }],
     ["customer", dialog.getByText("ليلى", { exact: true }), { color: "rgba(0, 0, 0, 0.54)" }],
     ["staff", dialog.locator(".sd-staff"), { color: "rgba(0, 0, 0, 0.45)" }],
     [

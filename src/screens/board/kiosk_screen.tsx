@@ -1,4 +1,5 @@
 import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { ModalCover } from "../../platform/modal_cover.ts";
 import { followBoard } from "../../platform/update_gate.ts";
 import { AppointmentTable } from "./appointment_table.tsx";
 import { bodyFor, drawsAtOnce, KioskBoardState, loadErrorText } from "./board_state.ts";
@@ -20,7 +21,11 @@ export const footerText = "Zerav Center · شاشة الكيوسك";
  * screen serves the state's dialog and toasts.
  */
 export function KioskScreen() {
-  const [ports] = useState(() => ({ dialogs: new DialogRequests(), toasts: new ToastQueue() }));
+  const [ports] = useState(() => ({
+    dialogs: new DialogRequests(),
+    cover: new ModalCover(),
+    toasts: new ToastQueue(),
+  }));
   const [state] = useState(
     () => new KioskBoardState({ openDialog: ports.dialogs.open, showToast: ports.toasts.show }),
   );
@@ -73,7 +78,7 @@ export function KioskScreen() {
       <footer className="board-footer" style={{ color: textColors.footer }}>
         {footerText}
       </footer>
-      <StatusDialogHost requests={ports.dialogs} />
+      <StatusDialogHost requests={ports.dialogs} cover={ports.cover} />
       <ToastRegion queue={ports.toasts} />
     </div>
   );

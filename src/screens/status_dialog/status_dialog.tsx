@@ -1,12 +1,5 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type MouseEvent,
-} from "react";
+import { useEffect, useEffectEvent, useId, useLayoutEffect, useRef, useState } from "react";
+import type { ModalCover } from "../../platform/modal_cover.ts";
 import { ConfirmStep } from "./confirm_step.tsx";
 import {
   openDialogState,
@@ -23,16 +16,22 @@ import "./status_dialog.css";
 
 interface StatusDialogProps {
   readonly dialog: StatusFlowDialog;
+  /** Hides the board while the dialog is open. */
+  readonly cover: ModalCover;
   /** Called once, with the choice or with null. */
   readonly onClose: (result: StatusPickResult | null) => void;
 }
 
-/** The modal status change dialog: one state machine, four steps, one outcome. */
-export function StatusDialog({ dialog, onClose }: StatusDialogProps) {
+/**
+ * The modal status change dialog: one state machine, four steps, one outcome. It is opened
+ * with `show()` over a backdrop of its own, and the cover hides the board, since `showModal()`
+ * would restyle the whole board before the dialog's first frame.
+ */
+export function StatusDialog({ dialog, cover, onClose }: StatusDialogProps) {
   const [state, setState] = useState(() => openDialogState(dialog));
   const current = useRef<DialogState>(state);
+  const layer = useRef<HTMLDivElement>(null);
   const element = useRef<HTMLDialogElement>(null);
-  const downOnBackdrop = useRef(false);
   const titleId = useId();
 
   const send = (event: DialogEvent): void => {
@@ -43,14 +42,27 @@ export function StatusDialog({ dialog, onClose }: StatusDialogProps) {
     else setState(next);
   };
 
+  const dismiss = useEffectEvent(() => {
+    send({ type: "dismiss" });
+  });
   useLayoutEffect(() => {
+    const layerElement = layer.current;
     const dialogElement = element.current;
-    if (dialogElement === null) return;
-    if (!dialogElement.open) dialogElement.showModal();
+    if (layerElement === null || dialogElement === null) return;
+    if (!dialogElement.open) dialogElement.show();
+    const uncover = cover.cover(layerElement);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      dismiss();
+    };
+    document.addEventListener("keydown", onKeyDown);
     return () => {
+      document.removeEventListener("keydown", onKeyDown);
+      uncover();
       dialogElement.close();
     };
-  }, []);
+  }, [cover]);
 
   // Each step starts at its title: no control looks chosen in advance, and a screen reader reads the step.
   const step = state.step;
@@ -58,42 +70,24 @@ export function StatusDialog({ dialog, onClose }: StatusDialogProps) {
     document.getElementById(titleId)?.focus({ preventScroll: true });
   }, [step, titleId]);
 
-  // A tap on the backdrop lands on the element itself, outside its box; one that starts on the
-  // surface and ends outside it (a drag) is no tap outside.
-  const isOnBackdrop = (event: PointerEvent<HTMLDialogElement> | MouseEvent<HTMLDialogElement>) => {
-    if (event.target !== event.currentTarget) return false;
-    const box = event.currentTarget.getBoundingClientRect();
-    const { clientX: x, clientY: y } = event;
-    return x < box.left || x > box.right || y < box.top || y > box.bottom;
-  };
-  const onPointerDown = (event: PointerEvent<HTMLDialogElement>) => {
-    downOnBackdrop.current = isOnBackdrop(event);
-  };
-  const onClick = (event: MouseEvent<HTMLDialogElement>) => {
-    if (downOnBackdrop.current && isOnBackdrop(event)) send({ type: "dismiss" });
-  };
-  const onNativeClose = () => {
-    // Esc closes the element itself; a reopened element (a remount) is still open here.
-    if (element.current?.open !== true) send({ type: "dismiss" });
+  // A click reaches the backdrop only when the tap started and ended on it: one that starts on
+  // the surface and ends outside it (a drag) goes to the layer that holds both, or is no tap.
+  const onBackdropClick = () => {
+    send({ type: "dismiss" });
   };
 
   const props = { state, send, titleId };
   return (
-    <dialog
-      ref={element}
-      className="sd-dialog"
-      dir="rtl"
-      aria-labelledby={titleId}
-      onPointerDown={onPointerDown}
-      onClick={onClick}
-      onClose={onNativeClose}
-    >
-      <div className="sd-surface">
-        {step === "items" && <ServiceStep {...props} />}
-        {step === "pick" && <PickStep {...props} />}
-        {step === "reason" && <ReasonStep {...props} />}
-        {step === "confirm" && <ConfirmStep {...props} />}
-      </div>
-    </dialog>
+    <div ref={layer} className="sd-layer">
+      <div className="sd-backdrop" onClick={onBackdropClick} />
+      <dialog ref={element} className="sd-dialog" dir="rtl" aria-modal="true" aria-labelledby={titleId}>
+        <div className="sd-surface">
+          {step === "items" && <ServiceStep {...props} />}
+          {step === "pick" && <PickStep {...props} />}
+          {step === "reason" && <ReasonStep {...props} />}
+          {step === "confirm" && <ConfirmStep {...props} />}
+        </div>
+      </dialog>
+    </div>
   );
 }
