@@ -19,8 +19,8 @@ export type LoadAnswer =
 interface Pending {
   readonly url: string;
   readonly init: LoadRequest["init"];
-  resolve(response: Response): void;
-  reject(error: unknown): void;
+  readonly resolve: (response: Response) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 /**
