@@ -32,7 +32,7 @@ interface Pending {
 export function workerLoadFetch(
   startWorker: (() => Worker) | null,
   fallback: (url: string, init: RequestInit) => Promise<Response>,
-): (url: string, init: LoadRequest["init"]) => Promise<Response> {
+): (url: string, init: RequestInit) => Promise<Response> {
   const pending = new Map<number, Pending>();
   let worker: Worker | null = null;
   let broken = startWorker === null;
