@@ -2,6 +2,7 @@ import { chromium, type Page } from "@playwright/test";
 import { boardStatuses, testAppointments } from "../testing/day.ts";
 import { chromiumPath } from "../scripts/chromium_path.ts";
 import { watchLongTasks } from "../testing/long_tasks.ts";
+import { answerEnds } from "./refresh.ts";
 import { tapToDialog, watchTaps } from "./tap.ts";
 
 const rows = 300;
@@ -40,17 +41,12 @@ async function armPaint(page: Page): Promise<void> {
   });
 }
 
-/** From the last answer's last byte to the frame that shows it. */
+/** From the last answer's last byte (in the page or in the worker that loads it) to the frame that shows it. */
 async function answerToPaintMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const painted = await window.paintedAfterChange;
-    const answer = performance
-      .getEntriesByType("resource")
-      .filter((entry) => entry.name.includes("/api/kiosk/appointments"))
-      .at(-1) as PerformanceResourceTiming | undefined;
-    if (painted === undefined || answer === undefined) throw new Error("no answer or no painted change");
-    return painted - answer.responseEnd;
-  });
+  const painted = await page.evaluate(() => window.paintedAfterChange);
+  const answer = (await answerEnds(page)).at(-1);
+  if (painted === undefined || answer === undefined) throw new Error("no answer or no painted change");
+  return painted - answer;
 }
 
 /**

@@ -72,7 +72,7 @@ async function forgetLoads(page: Page): Promise<void> {
 }
 
 /** When the answers of the loads timed so far ended, in the page's time, the latest last. */
-async function answerEnds(page: Page): Promise<number[]> {
+export async function answerEnds(page: Page): Promise<number[]> {
   const ends = (path: string): { origin: number; ends: number[] } => {
     const perf = "bench" in globalThis ? (globalThis as unknown as Window).bench.perf : performance;
     return {

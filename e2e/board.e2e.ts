@@ -77,17 +77,23 @@ test("the clock's drawn digits show its text after the clock jumps, forwards and
   page,
   service,
 }) => {
+  // The strips move on the page's animation timeline, which the paused page clock does not
+  // stop; held still, they show what the last tick set them to, however slow the machine.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0 });
   await openBoard(page, service, { handOverAt: t0 });
   const clock = page.locator(".board-clock");
-  // What each cell shows now: the glyph of its strip that the strip's animated transform puts in view.
+  // What each cell shows now: the glyph of its strip that its animation's steps put in view.
   const drawn = () =>
     clock.evaluate((box) =>
       [...box.querySelectorAll<HTMLElement>(".clock-cell")]
         .map((cell) => {
-          const transform = getComputedStyle(cell, "::before").transform;
-          const shift = transform === "none" ? 0 : new DOMMatrixReadOnly(transform).m42;
           const glyphs = (cell.dataset.glyphs ?? "").split("\n");
-          return glyphs[Math.round(-shift / cell.getBoundingClientRect().height)];
+          const [strip] = cell.getAnimations({ subtree: true });
+          const duration = Number(strip?.effect?.getTiming().duration ?? 1);
+          const at = Number(strip?.currentTime ?? 0) % duration;
+          return glyphs[Math.floor((at / duration) * glyphs.length)];
         })
         .join(""),
     );

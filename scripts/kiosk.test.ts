@@ -270,7 +270,8 @@ describe("waitForHealthy", () => {
       expect(await waitForHealthy(healthUrl(kiosk), 5_000, 10)).toBeNull();
       expect(answers).toBe(3);
       answers = -1_000;
-      expect(await waitForHealthy(healthUrl(kiosk), 100, 10)).toBe("HTTP 503");
+      // One attempt, with time enough to be answered on a busy machine.
+      expect(await waitForHealthy(healthUrl(kiosk), 100, 250)).toBe("HTTP 503");
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
