@@ -89,10 +89,11 @@ async function measureBoard(service: FakeService, rows: number, memoryToo: boole
     if (memoryToo) {
       // A day of refreshes changes what is kept, not how fast: it runs unthrottled.
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      for (let i = 0; i < 10; i++) await changedRefreshMs(page);
+      // Nor is it timed: the driver asks often, to get through the day sooner.
+      for (let i = 0; i < 10; i++) await changedRefreshMs(page, 10);
       const early = await memory(cdp);
       for (let i = 10; i < dayOfRefreshes; i++) {
-        await changedRefreshMs(page);
+        await changedRefreshMs(page, 10);
         // A day of answers is recorded by the fake service; let them go as the day goes.
         service.requests.length = 0;
       }

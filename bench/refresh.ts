@@ -49,12 +49,15 @@ async function busyMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1_000;
 }
 
-// Asked now and then rather than often: each question is work on the page's main thread.
-async function waitFor<T>(probe: () => Promise<T | null>, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
+/**
+ * Asks `probe` every `everyMs` until it gives a value, for 10 s at most. Timed waits ask now and
+ * then rather than often: each question is work on the page's main thread.
+ */
+async function waitFor<T>(probe: () => Promise<T | null>, what: string, everyMs = 100): Promise<T> {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
     const value = await probe();
     if (value !== null) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
   throw new Error(`timed out waiting for ${what}`);
 }
@@ -94,23 +97,28 @@ export async function answerEnds(page: Page): Promise<number[]> {
 
 /**
  * Runs the 10-second refresh once; resolves with its answer's last byte (in the page or in the
- * worker that loads it) to the end of the first frame after it that follows a change.
+ * worker that loads it) to the end of the first frame after it that follows a change. A run
+ * that is not timed for speed may ask more often (`askEveryMs`).
  */
-export async function changedRefreshMs(page: Page): Promise<number> {
+export async function changedRefreshMs(page: Page, askEveryMs = 100): Promise<number> {
   await forgetLoads(page);
   await page.evaluate(() => {
     window.bench.frames = [];
   });
   await page.clock.runFor(10_000);
-  return waitFor(async () => {
-    const answer = (await answerEnds(page)).at(-1);
-    if (answer === undefined) return null;
-    const shown = await page.evaluate(
-      (end) => window.bench.frames.find((f) => f.changedAt >= end)?.endedAt ?? null,
-      answer,
-    );
-    return shown === null ? null : shown - answer;
-  }, "a refresh to reach the screen");
+  return waitFor(
+    async () => {
+      const answer = (await answerEnds(page)).at(-1);
+      if (answer === undefined) return null;
+      const shown = await page.evaluate(
+        (end) => window.bench.frames.find((f) => f.changedAt >= end)?.endedAt ?? null,
+        answer,
+      );
+      return shown === null ? null : shown - answer;
+    },
+    "a refresh to reach the screen",
+    askEveryMs,
+  );
 }
 
 /**

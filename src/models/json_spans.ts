@@ -31,17 +31,11 @@ export function topLevelElementSpans(text: string, key: string): Span[] | null {
     const code = text.charCodeAt(i);
     if (code === quote) {
       const from = i;
-      let escaped = false;
-      for (i++; i < text.length; i++) {
-        const inner = text.charCodeAt(i);
-        if (inner === backslash) {
-          escaped = true;
-          i++;
-        } else if (inner === quote) break;
-      }
+      // Strings are most of the text: their ends are searched for rather than stepped to.
+      i = closingQuote(text, from);
       if (depth === 1 && !inWanted) {
-        if (escaped) return null;
         lastKey = text.slice(from, i + 1);
+        if (lastKey.includes("\\")) return null;
       }
       if (inWanted && depth === 2 && elementStart === -1) elementStart = from;
       continue;
@@ -81,6 +75,16 @@ export function topLevelElementSpans(text: string, key: string): Span[] | null {
     }
   }
   return found;
+}
+
+/** Where the string that opens at `open` closes: its first quote after no odd run of backslashes, or the text's end. */
+function closingQuote(text: string, open: number): number {
+  for (let at = text.indexOf('"', open + 1); at !== -1; at = text.indexOf('"', at + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(at - 1 - backslashes) === backslash) backslashes++;
+    if (backslashes % 2 === 0) return at;
+  }
+  return text.length;
 }
 
 function previousNonBlank(text: string, index: number): number {

@@ -19,6 +19,8 @@ describe("the appointments' places in the answer's text", () => {
     ],
     ['{"note":"\\"appointments\\":[1]","appointments":[]}', null],
     ['{"appointments":[{"s":"a\\"}b"}]}', ['{"s":"a\\"}b"}']],
+    ['{"appointments":[{"s":"a\\\\"},{"t":"\\\\\\"]"}]}', ['{"s":"a\\\\"}', '{"t":"\\\\\\"]"}']],
+    ['{"appointments":[{"s":"open', []],
     ['{"appointments":[]}', []],
     ['{"appointments":[1],"appointments":[2]}', null],
     ['{"appointments":null,"appointments":[2]}', null],
