@@ -3,7 +3,8 @@ import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../model
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
 import { decodeReusing } from "./payload_reuse.ts";
 import { charsetFor, decodeBody } from "./charset.ts";
-import { workerLoadFetch } from "./load_fetch.ts";
+import type { AnswerText } from "./answer_text.ts";
+import { workerLoadFetch, type LoadedResponse } from "./load_fetch.ts";
 
 /** The result of one successful fetch: both lists in the service's order. */
 export class KioskPayload {
@@ -56,6 +57,8 @@ export const requestTimeoutMs = 12_000;
 export interface Answer {
   readonly contentType: string | null;
   readonly body: Uint8Array;
+  /** The body read as text already, by the load worker, as `readAnswerText` reads it. */
+  readonly read?: AnswerText;
 }
 
 /**
@@ -134,7 +137,7 @@ export function statusBody(
 export class KioskApi implements KioskClient {
   readonly #baseUrl: string | undefined;
   readonly #fetch: typeof fetch;
-  readonly #loadFetch: (url: string, init: RequestInit) => Promise<Response>;
+  readonly #loadFetch: (url: string, init: RequestInit) => Promise<LoadedResponse>;
   readonly #timeoutMs: number;
   readonly #setTimeout: (callback: () => void, ms: number) => unknown;
   readonly #clearTimeout: (handle: unknown) => void;
@@ -166,7 +169,11 @@ export class KioskApi implements KioskClient {
       redirect: "follow",
     });
     if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
-    return decodeReusing(decodeBody(answer.body, charsetFor(answer.contentType)), answer, previous);
+    const { read, ...source } = answer;
+    if (read === undefined)
+      return decodeReusing(decodeBody(answer.body, charsetFor(answer.contentType)), source, previous);
+    if ("error" in read) throw new TypeError(read.error);
+    return decodeReusing(read.text, source, previous, read.spans);
   }
 
   async updateStatus(
@@ -191,7 +198,7 @@ export class KioskApi implements KioskClient {
    * it runs on, and its answer is dropped (a late failure too: the race has handled it).
    */
   async #exchange(
-    send: (url: string, init: RequestInit) => Promise<Response>,
+    send: (url: string, init: RequestInit) => Promise<LoadedResponse>,
     url: string,
     init: RequestInit,
   ): Promise<Answer> {
@@ -210,7 +217,7 @@ export class KioskApi implements KioskClient {
   }
 
   async #send(
-    send: (url: string, init: RequestInit) => Promise<Response>,
+    send: (url: string, init: RequestInit) => Promise<LoadedResponse>,
     url: string,
     init: RequestInit,
   ): Promise<Answer> {
@@ -223,6 +230,7 @@ export class KioskApi implements KioskClient {
       throw new Error(`HTTP ${response.status}`);
     }
     const body = new Uint8Array(await response.arrayBuffer());
-    return { contentType: response.headers.get("content-type"), body };
+    const contentType = response.headers.get("content-type");
+    return response.read === undefined ? { contentType, body } : { contentType, body, read: response.read };
   }
 }

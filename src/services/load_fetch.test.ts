@@ -72,7 +72,7 @@ describe("loads through the load worker", () => {
     const waiting = load("http://127.0.0.1/a", init);
     worker.fail();
     expect(worker.terminated).toBe(true);
-    expect(await (await waiting).text()).toBe("direct");
+    expect(new TextDecoder().decode(await (await waiting).arrayBuffer())).toBe("direct");
     await load("http://127.0.0.1/b", init);
     expect(direct).toEqual(["http://127.0.0.1/a", "http://127.0.0.1/b"]);
     expect(worker.sent).toHaveLength(1);

@@ -1,3 +1,5 @@
+import type { AnswerText } from "./answer_text.ts";
+
 /** A load as the page hands it to the load worker. */
 export interface LoadRequest {
   readonly id: number;
@@ -13,13 +15,26 @@ export type LoadAnswer =
       readonly statusText: string;
       readonly headers: [string, string][];
       readonly body: ArrayBuffer | null;
+      /** A 200's body read as text, when the worker read it. */
+      readonly read?: AnswerText;
     }
   | { readonly id: number; readonly error: string };
+
+/**
+ * What the client reads of a response: a fetch's Response, or what the load worker received,
+ * whose body is the bytes it moved over and which may bring the body read as text already.
+ */
+export interface LoadedResponse extends Pick<
+  Response,
+  "type" | "status" | "headers" | "body" | "arrayBuffer"
+> {
+  readonly read?: AnswerText;
+}
 
 interface Pending {
   readonly url: string;
   readonly init: LoadRequest["init"];
-  readonly resolve: (response: Response) => void;
+  readonly resolve: (response: LoadedResponse) => void;
   readonly reject: (error: unknown) => void;
 }
 
@@ -32,7 +47,7 @@ interface Pending {
 export function workerLoadFetch(
   startWorker: (() => Worker) | null,
   fallback: (url: string, init: RequestInit) => Promise<Response>,
-): (url: string, init: RequestInit) => Promise<Response> {
+): (url: string, init: RequestInit) => Promise<LoadedResponse> {
   const pending = new Map<number, Pending>();
   let worker: Worker | null = null;
   let broken = startWorker === null;
@@ -61,14 +76,7 @@ export function workerLoadFetch(
       pending.delete(answer.id);
       // The same failure the page's own fetch gives when no response arrives.
       if ("error" in answer) load.reject(new TypeError(answer.error));
-      else
-        load.resolve(
-          new Response(answer.body, {
-            status: answer.status,
-            statusText: answer.statusText,
-            headers: answer.headers,
-          }),
-        );
+      else load.resolve(workerResponse(answer));
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -81,10 +89,23 @@ export function workerLoadFetch(
     const init = { method, cache, redirect };
     const target = started();
     if (target === null) return fallback(url, init);
-    return new Promise<Response>((resolve, reject) => {
+    return new Promise<LoadedResponse>((resolve, reject) => {
       serial += 1;
       pending.set(serial, { url, init, resolve, reject });
       target.postMessage({ id: serial, url, init } satisfies LoadRequest);
     });
+  };
+}
+
+/** A worker's answer as a response: its body is the bytes moved over, read without a copy. */
+function workerResponse(answer: Exclude<LoadAnswer, { error: string }>): LoadedResponse {
+  const bytes = answer.body ?? new ArrayBuffer(0);
+  return {
+    type: "basic",
+    status: answer.status,
+    headers: new Headers(answer.headers),
+    body: null,
+    arrayBuffer: () => Promise.resolve(bytes),
+    ...(answer.read === undefined ? {} : { read: answer.read }),
   };
 }

@@ -1,8 +1,10 @@
 /**
  * A dedicated worker that runs the board's loads, so that the page's main thread spends
  * nothing on receiving an answer: the request, the body's arrival and its reading happen here,
- * and the page is handed the status, the headers and the body's bytes (moved, not copied).
+ * and the page is handed the status, the headers, the body's bytes (moved, not copied) and
+ * the body read as text, with where each appointment stands in it.
  */
+import { readAnswerText } from "./answer_text.ts";
 import type { LoadAnswer, LoadRequest } from "./load_fetch.ts";
 
 interface WorkerScope {
@@ -28,7 +30,8 @@ async function load({ id, url, init }: LoadRequest): Promise<void> {
       return;
     }
     const body = await response.arrayBuffer();
-    scope.postMessage({ ...head, body }, [body]);
+    const read = readAnswerText(new Uint8Array(body), response.headers.get("content-type"));
+    scope.postMessage({ ...head, body, read }, [body]);
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

@@ -87,6 +87,28 @@ describe("decoding an answer with the records of the last one at hand", () => {
     expect(() => decodeReusing(text, answer, previous)).toThrow();
   });
 
+  const thirty = Array.from({ length: 30 }, (_, index) => ({ id: index + 1, customer_name: `c${index}` }));
+  test.each<[string, (records: typeof thirty) => typeof thirty]>([
+    [
+      "two records swapped",
+      (records) => [records[1], records[0], ...records.slice(2)].flatMap((r) => (r ? [r] : [])),
+    ],
+    [
+      "a new record first, the rest moved down one",
+      (records) => [{ id: 99, customer_name: "new" }, ...records],
+    ],
+    ["the day reversed", (records) => [...records].reverse()],
+  ])("records found at other places are reused too: %s", (_name, reorder) => {
+    const previous = decodeReusing(JSON.stringify({ appointments: thirty }), answer, undefined);
+    const next = reorder(thirty);
+    const payload = decodeReusing(JSON.stringify({ appointments: next }), answer, previous);
+    next.forEach((record, index) => {
+      const before = previous.appointments[thirty.indexOf(record)];
+      if (before === undefined) expect(payload.appointments[index]?.id).toBe(99n);
+      else expect(payload.appointments[index]).toBe(before);
+    });
+  });
+
   test("a payload of no known text reuses nothing", () => {
     const previous = new KioskPayload(decodePayload('{"appointments":[{"id":1}]}').appointments, []);
     const payload = decodeReusing('{"appointments":[{"id":1}]}', answer, previous);

@@ -1,6 +1,9 @@
 import type { Appointment, AppointmentStatus } from "../models/appointment.ts";
-import { topLevelElementSpans } from "../models/json_spans.ts";
+import { topLevelElementSpans, type Span } from "../models/json_spans.ts";
 import { decodePayload, KioskPayload, type Answer } from "./kiosk_api.ts";
+
+/** Records not at their own place that are searched for before the texts are indexed. */
+const searchedWithoutIndex = 8;
 
 function sameStatuses(a: readonly AppointmentStatus[], b: readonly AppointmentStatus[]): boolean {
   return (
@@ -29,24 +32,42 @@ export function decodeReusing(
   text: string,
   answer: Answer,
   previous: KioskPayload | undefined,
+  /** Where the appointments stand in `text`, when already found. */
+  found?: Span[] | null,
 ): KioskPayload {
-  const spans = topLevelElementSpans(text, "appointments");
+  const spans = found === undefined ? topLevelElementSpans(text, "appointments") : found;
   const texts = spans?.map((span) => text.slice(span.start, span.end)) ?? null;
-  const known = new Map<string, Appointment>();
   const before = previous?.appointmentTexts;
-  if (previous !== undefined && before != null && before.length === previous.appointments.length) {
-    before.forEach((source, index) => {
-      const record = previous.appointments[index];
-      if (record !== undefined) known.set(source, record);
-    });
-  }
+  const usable = previous !== undefined && before != null && before.length === previous.appointments.length;
+  // A record is mostly found at its own place. The first few others are searched for among
+  // the texts of the same length; past those (records moved), all are looked up by their text.
+  let known: Map<string, Appointment> | null = null;
+  let misses = 0;
+  const recordOf = (source: string, index: number): Appointment | undefined => {
+    if (!usable) return undefined;
+    if (before[index] === source) return previous.appointments[index];
+    misses += 1;
+    if (misses <= searchedWithoutIndex) {
+      const at = before.findIndex((other) => other.length === source.length && other === source);
+      return at === -1 ? undefined : previous.appointments[at];
+    }
+    if (known === null) {
+      const byText = new Map<string, Appointment>();
+      before.forEach((other, at) => {
+        const record = previous.appointments[at];
+        if (record !== undefined) byText.set(other, record);
+      });
+      known = byText;
+    }
+    return known.get(source);
+  };
   const reused = new Map<number, Appointment>();
   let skeleton = text;
-  if (spans !== null && texts !== null && known.size > 0) {
+  if (spans !== null && texts !== null && usable) {
     const parts: string[] = [];
     let from = 0;
     spans.forEach((span, index) => {
-      const record = known.get(texts[index] ?? "");
+      const record = recordOf(texts[index] ?? "", index);
       if (record === undefined) return;
       reused.set(index, record);
       parts.push(text.slice(from, span.start), "0");

@@ -63,5 +63,5 @@ export function rowView(appointment: Appointment, statuses: readonly Appointment
 }
 
 export function sameRowView(a: RowView, b: RowView): boolean {
-  return (Object.keys(a) as (keyof RowView)[]).every((key) => a[key] === b[key]);
+  return a === b || (Object.keys(a) as (keyof RowView)[]).every((key) => a[key] === b[key]);
 }
