@@ -129,7 +129,7 @@ function tapLine(figures: DialogFigures): [number, string] {
   const each = figures.taps.map((t) => t.presentedMs.toFixed(0)).join(", ");
   return [
     presented,
-    `tap to dialog (${figures.rows}, x${throttle}): ${presented.toFixed(0)} ms presented (Event Timing; ` +
+    `tap to dialog (${figures.rows}, x${throttle}): ${presented.toFixed(0)} ms from the touch's end to the dialog presented (Event Timing; ` +
       `the frame callback after the change ${frame.toFixed(0)} ms; each ${each} ms)`,
   ];
 }

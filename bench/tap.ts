@@ -2,11 +2,11 @@ import type { CDPSession, Page } from "@playwright/test";
 
 declare global {
   interface Window {
-    benchTap?: { start: number; frameEnd: number; eventEnd: number; clickId: number };
+    benchTap?: { start: number; lifted: number; frameEnd: number; eventEnd: number; clickId: number };
   }
 }
 
-/** One tap: from the touch event to the dialog on screen, by Event Timing and by a frame callback. */
+/** One tap: from the touch's end to the dialog on screen, by Event Timing and by a frame callback. */
 export interface TapTiming {
   /** To the presentation of the frame that handled the click, as Event Timing reports it (8 ms steps). */
   readonly presentedMs: number;
@@ -15,7 +15,7 @@ export interface TapTiming {
 }
 
 /**
- * Watches for taps on the page: the touch's own time stamp, the Event Timing entries of the
+ * Watches for taps on the page: the time stamps of the touch's start and end, the Event Timing entries of the
  * click, and a frame callback once a dialog is in the document. Run once per page.
  */
 export async function watchTaps(page: Page): Promise<void> {
@@ -23,7 +23,22 @@ export async function watchTaps(page: Page): Promise<void> {
     document.addEventListener(
       "touchstart",
       (event) => {
-        window.benchTap = { start: event.timeStamp, frameEnd: Number.NaN, eventEnd: Number.NaN, clickId: -1 };
+        window.benchTap = {
+          start: event.timeStamp,
+          lifted: Number.NaN,
+          frameEnd: Number.NaN,
+          eventEnd: Number.NaN,
+          clickId: -1,
+        };
+      },
+      { capture: true },
+    );
+    // A tap is a tap once the finger is lifted: the time it was down is the user's, and here the
+    // driver's, whose two messages the page waits between.
+    document.addEventListener(
+      "touchend",
+      (event) => {
+        if (window.benchTap !== undefined) window.benchTap.lifted = event.timeStamp;
       },
       { capture: true },
     );
@@ -81,7 +96,7 @@ export async function tapToDialog(page: Page, cdp: CDPSession, row: number): Pro
     result = await page.evaluate(() => {
       const tap = window.benchTap;
       if (tap === undefined || Number.isNaN(tap.eventEnd) || !(tap.frameEnd > 0)) return null;
-      return { presentedMs: tap.eventEnd - tap.start, frameMs: tap.frameEnd - tap.start };
+      return { presentedMs: tap.eventEnd - tap.lifted, frameMs: tap.frameEnd - tap.lifted };
     });
   }
   await page.keyboard.press("Escape");
