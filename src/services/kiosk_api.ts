@@ -2,8 +2,7 @@ import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_c
 import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../models/appointment.ts";
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
 import { decodeReusing } from "./payload_reuse.ts";
-import { charsetFor, decodeBody } from "./charset.ts";
-import type { AnswerText } from "./answer_text.ts";
+import { readAnswerText, type AnswerText } from "./answer_text.ts";
 import { workerLoadFetch, type LoadedResponse } from "./load_fetch.ts";
 
 /** The result of one successful fetch: both lists in the service's order. */
@@ -169,9 +168,8 @@ export class KioskApi implements KioskClient {
       redirect: "follow",
     });
     if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
-    const { read, ...source } = answer;
-    if (read === undefined)
-      return decodeReusing(decodeBody(answer.body, charsetFor(answer.contentType)), source, previous);
+    // Read in the load worker already, or here, the same way.
+    const { read = readAnswerText(answer.body, answer.contentType), ...source } = answer;
     if ("error" in read) throw new TypeError(read.error);
     return decodeReusing(read.text, source, previous, read.spans);
   }
