@@ -8,9 +8,11 @@ import Fastify, {
   type RawServerBase,
   type RouteGenericInterface,
 } from "fastify";
+import { X509Certificate } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
+import { certificateHealth } from "./certificate_check.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
 import { defaultMaxConnections } from "./settings.ts";
@@ -29,6 +31,8 @@ export interface AppOptions {
   readonly maxConnections?: number;
   /** A certificate chain and its private key (PEM): with them the service speaks HTTPS. */
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
+  /** The names and addresses the certificate is served for, which health checks it names. */
+  readonly certificateHosts?: () => readonly string[];
   /** Where and from which level the service logs; nothing is logged without it. */
   readonly log?: { readonly level: LogLevel; readonly stream: NodeJS.WritableStream };
   /** Run before each request is routed; a throw fails that request. */
@@ -113,6 +117,8 @@ async function addKiosk<S extends RawServerBase>(
     distDir,
     now = () => new Date(),
     bodyTimeoutMs: bodyDeadlineMs = bodyTimeoutMs,
+    tls,
+    certificateHosts = () => [],
     beforeEachRequest,
   }: AppOptions,
 ): Promise<void> {
@@ -188,11 +194,14 @@ async function addKiosk<S extends RawServerBase>(
   });
 
   const startedAt = now().getTime();
+  const certificate = tls === undefined ? undefined : new X509Certificate(tls.cert);
   app.get("/api/kiosk/health", (request, reply) => {
     const at = now();
+    const tlsCheck = certificate && certificateHealth(certificate, certificateHosts(), at);
     const facts = {
       service_date: serviceDateOf(at),
       uptime_seconds: Math.floor((at.getTime() - startedAt) / 1000),
+      ...(tlsCheck && { certificate: tlsCheck.facts }),
     };
     let schemaVersion: number;
     try {
@@ -207,6 +216,20 @@ async function addKiosk<S extends RawServerBase>(
         .send(
           JSON.stringify({ status: "unavailable", database: false, error: `${reason}: ${detail}`, ...facts }),
         );
+    }
+    // The service still answers, but every browser refuses an expired certificate: for the
+    // tablets it is down, and a 200 would tell a monitor that all is well.
+    if (tlsCheck?.expiry.expired === true) {
+      noteOutcome(request, { reason: "the certificate has expired" });
+      const error = tlsCheck.expiry.warning;
+      const answer = {
+        status: "unavailable",
+        database: true,
+        schema_version: schemaVersion,
+        error,
+        ...facts,
+      };
+      return reply.code(503).type(jsonType).send(JSON.stringify(answer));
     }
     return reply
       .type(jsonType)

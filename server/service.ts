@@ -1,4 +1,6 @@
+import { X509Certificate } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { buildApp, type KioskApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -6,7 +8,7 @@ import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
 import { connectionCap, openFileLimit } from "./open_files.ts";
 import type { ServiceSettings } from "./settings.ts";
-import type { StartupFacts } from "./startup_report.ts";
+import { servedHosts, type StartupFacts } from "./startup_report.ts";
 
 export interface RunningService {
   /** The address to open in a browser. */
@@ -66,7 +68,8 @@ export async function startService(
   const db: Db = openDatabase(settings.dbPath);
   try {
     const ensureToday = demoDays(db, settings.demoSize, now);
-    const serviceDate = serviceDateOf(now());
+    const startedAt = now();
+    const serviceDate = serviceDateOf(startedAt);
     const seededDemoDay = ensureToday();
     const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
     const store = new KioskStore(db, now);
@@ -78,6 +81,8 @@ export async function startService(
       now,
       maxConnections,
       tls,
+      // Read at each health check: an address that DHCP changes is one the certificate may not name.
+      certificateHosts: () => servedHosts(settings.host, networkInterfaces()),
       log,
       // A service left running past midnight seeds the new day at its first request.
       beforeEachRequest: ensureToday,
@@ -104,6 +109,8 @@ export async function startService(
         serviceDate,
         seededDemoDay,
         lowerConnectionCap: maxConnections < settings.maxConnections ? maxConnections : null,
+        certificate: tls === undefined ? null : new X509Certificate(tls.cert),
+        startedAt,
       },
       async close() {
         await app.close();
