@@ -1,11 +1,6 @@
 import { parse as parseContentType } from "content-type";
-import {
-  fallbackColor,
-  isRecognisedKey,
-  parseColor,
-  statusKeyOf,
-  type AppointmentStatus,
-} from "../src/models/appointment.ts";
+import { isRecognisedKey, statusKeyOf, type AppointmentStatus } from "../src/models/appointment.ts";
+import { fallbackColor, parseColor } from "../src/models/color.ts";
 import { isJsonObject, parseJson } from "../src/models/json.ts";
 import { charsetFor, decodeBody } from "../src/services/charset.ts";
 import type { KioskPayload } from "../src/services/kiosk_api.ts";

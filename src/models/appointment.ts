@@ -1,10 +1,7 @@
+import { parseColor, type Color } from "./color.ts";
 import { clipText, nameLimit, noteLimit } from "./display_text.ts";
 import { isJsonObject, JsonNumber, stringifyJson, type JsonObject, type JsonValue } from "./json.ts";
 
-/** A 32-bit ARGB colour, as an unsigned number (0xAARRGGBB). */
-export type Color = number;
-
-export const fallbackColor: Color = 0xff9ca3af;
 const defaultColorHex = "#9ca3af";
 
 /**
@@ -146,21 +143,6 @@ export function isRecognisedKey(key: string): boolean {
 export function isTerminalKey(key: string): boolean {
   const statusClass = statusClassOf(key);
   return statusClass === "cancelled" || statusClass === "completed" || statusClass === "missed";
-}
-
-/** Reads colour text: every "#" removed, exactly six hex digits, alpha always 0xFF. */
-export function parseColor(text: string): Color {
-  const digits = text.replaceAll("#", "");
-  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return fallbackColor;
-  return parseInt(`FF${digits}`, 16);
-}
-
-/** CSS for a colour with its alpha replaced by `alpha` (0 to 1). */
-export function cssColor(color: Color, alpha = 1): string {
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return alpha === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${alpha})`;
 }
 
 export class AppointmentStatus {

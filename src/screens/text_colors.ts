@@ -1,5 +1,4 @@
-import { cssColor, type Color } from "../models/appointment.ts";
-import { black, legibleOn, over, textColorOn, white } from "./contrast.ts";
+import { black, cssColor, legibleOn, over, textColorOn, white, type Color } from "../models/color.ts";
 import type { BadgeKind } from "./status_dialog/dialog_state.ts";
 
 /** The colours of one table row, from its status colour. */

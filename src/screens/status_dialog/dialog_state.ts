@@ -3,8 +3,8 @@ import {
   type Appointment,
   type AppointmentItem,
   type AppointmentStatus,
-  type Color,
 } from "../../models/appointment.ts";
+import type { Color } from "../../models/color.ts";
 import { quickActionsFor, type QuickAction } from "./quick_actions.ts";
 
 /** What the board hands the dialog when it opens it. */

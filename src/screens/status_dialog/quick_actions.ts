@@ -1,4 +1,5 @@
-import type { AppointmentItem, AppointmentStatus, Color } from "../../models/appointment.ts";
+import type { AppointmentItem, AppointmentStatus } from "../../models/appointment.ts";
+import type { Color } from "../../models/color.ts";
 
 export type QuickActionKind = "start" | "complete" | "missed" | "cancel";
 
