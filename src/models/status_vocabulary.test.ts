@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { AppointmentStatus } from "./appointment.ts";
-import { actionsForStatusKey, quickActionsFor } from "./status_vocabulary.ts";
+import { actionsForStatusKey, badgeOf, quickActionsFor } from "./status_vocabulary.ts";
 import {
   booked,
   cancelled,
@@ -97,5 +97,71 @@ describe("quickActionsFor", () => {
 
   test("an empty catalogue offers nothing", () => {
     expect(quickActionsFor(itemIn(1n, booked), [])).toEqual([]);
+  });
+});
+
+describe('a status named "done": completed and terminal, a quick action target but never a tile', () => {
+  const onlyDone = [booked, inProgress, done, missed, cancelled];
+  const doneFirst = [booked, inProgress, done, completed, missed, cancelled];
+  const doneWithBlanks = new AppointmentStatus(8n, " Done ", "#111111");
+
+  test.each([
+    {
+      case: "only done, a booked service",
+      statuses: onlyDone,
+      current: booked,
+      tiles: [inProgress, missed, cancelled],
+      chips: [
+        ["start", inProgress],
+        ["complete", done],
+        ["cancel", cancelled],
+      ],
+      badge: null,
+    },
+    {
+      case: "only done, a service in progress",
+      statuses: onlyDone,
+      current: inProgress,
+      tiles: [missed, cancelled],
+      chips: [
+        ["complete", done],
+        ["missed", missed],
+        ["cancel", cancelled],
+      ],
+      badge: null,
+    },
+    {
+      case: "done before completed",
+      statuses: doneFirst,
+      current: booked,
+      tiles: [inProgress, completed, missed, cancelled],
+      chips: [
+        ["start", inProgress],
+        ["complete", done],
+        ["cancel", cancelled],
+      ],
+      badge: null,
+    },
+    {
+      case: "a service in done",
+      statuses: doneFirst,
+      current: done,
+      tiles: [],
+      chips: [],
+      badge: "completed",
+    },
+    {
+      case: "a service in done, with blanks and capitals",
+      statuses: onlyDone,
+      current: doneWithBlanks,
+      tiles: [],
+      chips: [],
+      badge: "completed",
+    },
+  ])("$case", ({ statuses, current, tiles, chips, badge }) => {
+    const item = itemIn(1n, current);
+    expect(actionsForStatusKey(statuses, item.asStatus().key)).toEqual(tiles);
+    expect(quickActionsFor(item, statuses).map((a) => [a.kind, a.target])).toEqual(chips);
+    expect(badgeOf(item.asStatus())).toBe(badge);
   });
 });
