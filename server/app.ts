@@ -11,6 +11,7 @@ import Fastify, {
 import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
+import { DatabaseFileLost } from "./write_guard.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
 import { defaultMaxConnections } from "./settings.ts";
@@ -163,6 +164,7 @@ async function addKiosk<S extends RawServerBase>(
     if (error instanceof RequestError) {
       return sendError(reply, error.statusCode, error.message, error.detail);
     }
+    if (error instanceof DatabaseFileLost) return sendError(reply, 503, error.message);
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       return sendError(reply, 413, `the body is larger than ${maxBodyBytes} bytes`);
     }
@@ -207,6 +209,22 @@ async function addKiosk<S extends RawServerBase>(
         .send(
           JSON.stringify({ status: "unavailable", database: false, error: `${reason}: ${detail}`, ...facts }),
         );
+    }
+    // 503, though the day can still be shown: no change can be recorded, and the launcher and
+    // monitors read the code alone, so a 200 would hide that every tap at the kiosk fails.
+    const writeProblem = store.writeProblem();
+    if (writeProblem !== null) {
+      noteOutcome(request, { reason: writeProblem });
+      const answer = {
+        status: "unavailable",
+        database: true,
+        schema_version: schemaVersion,
+        writable: false,
+      };
+      return reply
+        .code(503)
+        .type(jsonType)
+        .send(JSON.stringify({ ...answer, error: writeProblem, ...facts }));
     }
     return reply
       .type(jsonType)

@@ -1,6 +1,7 @@
 import { stringify } from "lossless-json";
 import { statusIds } from "./catalogue.ts";
 import type { Db } from "./database.ts";
+import { WriteGuard } from "./write_guard.ts";
 
 export type Department = "clinic" | "spa" | "salon";
 export const departments: readonly Department[] = ["clinic", "spa", "salon"];
@@ -63,10 +64,12 @@ export class KioskStore {
   readonly #now: () => Date;
   readonly #cache = new Map<string, { readonly version: unknown; readonly body: Buffer }>();
   readonly #statements;
+  readonly #guard: WriteGuard;
 
   constructor(db: Db, now: () => Date = () => new Date()) {
     this.#db = db;
     this.#now = now;
+    this.#guard = new WriteGuard(db);
     const dayFilter = "a.department = ? AND a.service_date = ?";
     this.#statements = {
       appointments: db.prepare<[string, string], AppointmentRow>(
@@ -166,6 +169,19 @@ export class KioskStore {
     return body;
   }
 
+  /**
+   * Runs one write of this service (`commit` runs its own transaction): refused, or not
+   * acknowledged, once the database file is no longer at its path.
+   */
+  write<T>(commit: () => T): T {
+    return this.#guard.run(commit);
+  }
+
+  /** Why a change cannot be recorded now (the file lost, the last write failed), or null. */
+  writeProblem(): string | null {
+    return this.#guard.problem();
+  }
+
   /** Records one change in one transaction; a missing target changes nothing. */
   apply(change: StatusChange): ChangeOutcome {
     const record = this.#db.transaction((): ChangeOutcome => {
@@ -196,7 +212,7 @@ export class KioskStore {
       }
       return { ok: true };
     });
-    return record();
+    return this.write(record);
   }
 
   /**

@@ -41,15 +41,16 @@ function browsableHost(host: string): string {
 
 /**
  * Seeds the demo day of each new service date, once, when the day is empty; says whether
- * this call seeded one.
+ * this call seeded one. It seeds through the store, which refuses it into a lost database
+ * file and reports a failing one as it does a failing change.
  */
-function demoDays(db: Db, size: number, now: () => Date): () => boolean {
+function demoDays(db: Db, store: KioskStore, size: number, now: () => Date): () => boolean {
   let seededFor = "";
   return () => {
     const at = now();
     const date = serviceDateOf(at);
     if (date === seededFor) return false;
-    const seeded = ensureDemoDay(db, date, size, at);
+    const seeded = store.write(() => ensureDemoDay(db, date, size, at));
     seededFor = date;
     return seeded;
   };
@@ -65,11 +66,11 @@ export async function startService(
 ): Promise<RunningService> {
   const db: Db = openDatabase(settings.dbPath);
   try {
-    const ensureToday = demoDays(db, settings.demoSize, now);
+    const store = new KioskStore(db, now);
+    const ensureToday = demoDays(db, store, settings.demoSize, now);
     const serviceDate = serviceDateOf(now());
     const seededDemoDay = ensureToday();
     const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
-    const store = new KioskStore(db, now);
     const tls = readTls(settings.tls);
     const log = { level: settings.logLevel, stream: process.stderr };
     const app = await buildApp({
