@@ -182,6 +182,11 @@ export class KioskStore {
     return this.#guard.problem();
   }
 
+  /** Tries a write and takes it back, so that a database that cannot be written is known at start. */
+  probeWrite(): void {
+    this.#guard.probe();
+  }
+
   /** Records one change in one transaction; a missing target changes nothing. */
   apply(change: StatusChange): ChangeOutcome {
     const record = this.#db.transaction((): ChangeOutcome => {

@@ -67,6 +67,7 @@ export async function startService(
   const db: Db = openDatabase(settings.dbPath);
   try {
     const store = new KioskStore(db, now);
+    store.probeWrite();
     const ensureToday = demoDays(db, store, settings.demoSize, now);
     const serviceDate = serviceDateOf(now());
     const seededDemoDay = ensureToday();
@@ -104,6 +105,7 @@ export async function startService(
         dbPath: settings.dbPath,
         serviceDate,
         seededDemoDay,
+        writeProblem: store.writeProblem(),
         lowerConnectionCap: maxConnections < settings.maxConnections ? maxConnections : null,
       },
       async close() {

@@ -31,6 +31,7 @@ const facts: StartupFacts = {
   serviceDate: "2026-03-02",
   seededDemoDay: true,
   lowerConnectionCap: null,
+  writeProblem: null,
 };
 
 describe("the addresses printed at start", () => {

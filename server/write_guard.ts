@@ -82,6 +82,20 @@ export class WriteGuard {
     return this.#fileLost ?? this.#failure;
   }
 
+  /** Tries a write and takes it back, so that a database that cannot be written is known at start. */
+  probe(): void {
+    const version = Number(this.#db.pragma("user_version", { simple: true }));
+    this.#db.exec("BEGIN");
+    try {
+      this.#db.pragma(`user_version = ${version}`);
+    } catch (error) {
+      this.#failure = storageFailure(error);
+      if (this.#failure === null) throw error;
+    } finally {
+      if (this.#db.inTransaction) this.#db.exec("ROLLBACK");
+    }
+  }
+
   #checkFile(): void {
     if (this.#fileLost === null && this.#opened !== null) {
       const current = fileAt(this.#db.name);

@@ -1,8 +1,9 @@
 import Database from "better-sqlite3";
-import { copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, onTestFinished, test } from "vitest";
+import { startReferenceService } from "../testing/reference_service.ts";
 import { buildApp, type KioskApp } from "./app.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -194,5 +195,66 @@ describe("a database that cannot be written", () => {
     const recorded = recordedTags(dbPath);
     expect(acknowledged.filter((tag) => !recorded.has(tag))).toEqual([]);
     expect(recorded.has(failed)).toBe(false);
+  });
+
+  test("a read-only file: start-up warns, health says 503, a change fails, and nothing acknowledged is lost", async () => {
+    const readOnlyFolder = mkdtempSync(join(tmpdir(), "kiosk-read-only-"));
+    onTestFinished(() => {
+      rmSync(readOnlyFolder, { recursive: true, force: true });
+    });
+    // The service run as another user must reach the folder and make its -wal and -shm files.
+    chmodSync(readOnlyFolder, 0o777);
+    const dbPath = join(readOnlyFolder, "kiosk.sqlite");
+    const writable = await startReferenceService({ dbPath });
+    const [item] = itemIds(dbPath);
+    if (item === undefined) throw new Error("the demo day has no services");
+    const change = (url: string, tag: string) =>
+      fetch(`${url}api/kiosk/status`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: `{"status_id":${statusIds.completed},"item_id":${item},"cancel_reason":"${tag}"}`,
+      });
+    try {
+      expect((await change(writable.url, "written")).status).toBe(200);
+    } finally {
+      await writable.stop();
+    }
+
+    chmodSync(dbPath, 0o444);
+    // Root writes whatever the file's mode: the service then runs as nobody.
+    const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+    const readOnly = await startReferenceService({ dbPath, user });
+    try {
+      const readOnlyProblem =
+        "the database cannot be written: attempt to write a readonly database (SQLITE_READONLY)";
+      const printed = readOnly.output.split("\n");
+      expect(printed).toContain(
+        `Warning: ${readOnlyProblem}. Every change the kiosk posts will fail until that is fixed`,
+      );
+      expect(readOnly.output).not.toContain("Zerav kiosk is ready");
+      expect(readOnly.output).toContain(
+        "Zerav kiosk is up but cannot record changes (see the warning above)",
+      );
+      const healthAnswer = await fetch(`${readOnly.url}api/kiosk/health`);
+      expect(healthAnswer.status).toBe(503);
+      expect(await healthAnswer.json()).toMatchObject({ writable: false, error: readOnlyProblem });
+      const refused = await change(readOnly.url, "refused");
+      expect(refused.status).toBe(500);
+      expect(await refused.json()).toEqual({ error: "the service failed; nothing was changed" });
+    } finally {
+      await readOnly.stop();
+    }
+
+    chmodSync(dbPath, 0o644);
+    const again = await startReferenceService({ dbPath });
+    try {
+      expect(again.output).toContain("Zerav kiosk is ready");
+      expect((await fetch(`${again.url}api/kiosk/health`)).status).toBe(200);
+    } finally {
+      await again.stop();
+    }
+    const recorded = recordedTags(dbPath);
+    expect(recorded.has("written")).toBe(true);
+    expect(recorded.has("refused")).toBe(false);
   });
 });
