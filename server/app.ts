@@ -13,6 +13,7 @@ import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { certificateHealth } from "./certificate_check.ts";
+import { DatabaseFileLost } from "./write_guard.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
 import { defaultMaxConnections } from "./settings.ts";
@@ -169,6 +170,7 @@ async function addKiosk<S extends RawServerBase>(
     if (error instanceof RequestError) {
       return sendError(reply, error.statusCode, error.message, error.detail);
     }
+    if (error instanceof DatabaseFileLost) return sendError(reply, 503, error.message);
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       return sendError(reply, 413, `the body is larger than ${maxBodyBytes} bytes`);
     }
@@ -217,15 +219,20 @@ async function addKiosk<S extends RawServerBase>(
           JSON.stringify({ status: "unavailable", database: false, error: `${reason}: ${detail}`, ...facts }),
         );
     }
+    // 503, though the day can still be shown: no change can be recorded, and the launcher and
+    // monitors read the code alone, so a 200 would hide that every tap at the kiosk fails.
+    const writeProblem = store.writeProblem();
     // The service still answers, but every browser refuses an expired certificate: for the
     // tablets it is down, and a 200 would tell a monitor that all is well.
-    if (tlsCheck?.expiry.expired === true) {
-      noteOutcome(request, { reason: "the certificate has expired" });
-      const error = tlsCheck.expiry.warning;
+    const expired = tlsCheck?.expiry.expired === true ? tlsCheck.expiry.warning : null;
+    const error = writeProblem ?? expired;
+    if (error !== null) {
+      noteOutcome(request, { reason: writeProblem ?? "the certificate has expired" });
       const answer = {
         status: "unavailable",
         database: true,
         schema_version: schemaVersion,
+        ...(writeProblem !== null && { writable: false }),
         error,
         ...facts,
       };

@@ -122,6 +122,7 @@ describe("a certificate that is about to fail", () => {
       serviceDate: "2026-03-02",
       seededDemoDay: true,
       lowerConnectionCap: null,
+      writeProblem: null,
       certificate,
       startedAt: at,
     };

@@ -43,15 +43,16 @@ function browsableHost(host: string): string {
 
 /**
  * Seeds the demo day of each new service date, once, when the day is empty; says whether
- * this call seeded one.
+ * this call seeded one. It seeds through the store, which refuses it into a lost database
+ * file and reports a failing one as it does a failing change.
  */
-function demoDays(db: Db, size: number, now: () => Date): () => boolean {
+function demoDays(db: Db, store: KioskStore, size: number, now: () => Date): () => boolean {
   let seededFor = "";
   return () => {
     const at = now();
     const date = serviceDateOf(at);
     if (date === seededFor) return false;
-    const seeded = ensureDemoDay(db, date, size, at);
+    const seeded = store.write(() => ensureDemoDay(db, date, size, at));
     seededFor = date;
     return seeded;
   };
@@ -67,12 +68,13 @@ export async function startService(
 ): Promise<RunningService> {
   const db: Db = openDatabase(settings.dbPath);
   try {
-    const ensureToday = demoDays(db, settings.demoSize, now);
+    const store = new KioskStore(db, now);
+    store.probeWrite();
+    const ensureToday = demoDays(db, store, settings.demoSize, now);
     const startedAt = now();
     const serviceDate = serviceDateOf(startedAt);
     const seededDemoDay = ensureToday();
     const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
-    const store = new KioskStore(db, now);
     const tls = readTls(settings.tls);
     const log = { level: settings.logLevel, stream: process.stderr };
     const app = await buildApp({
@@ -108,6 +110,7 @@ export async function startService(
         dbPath: settings.dbPath,
         serviceDate,
         seededDemoDay,
+        writeProblem: store.writeProblem(),
         lowerConnectionCap: maxConnections < settings.maxConnections ? maxConnections : null,
         certificate: tls === undefined ? null : new X509Certificate(tls.cert),
         startedAt,

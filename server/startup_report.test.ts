@@ -33,6 +33,7 @@ const facts: StartupFacts = {
   lowerConnectionCap: null,
   certificate: null,
   startedAt: new Date("2026-03-02T08:00:00Z"),
+  writeProblem: null,
 };
 
 describe("the addresses printed at start", () => {

@@ -9,6 +9,8 @@ export interface StartupFacts {
   readonly dbPath: string;
   readonly serviceDate: string;
   readonly seededDemoDay: boolean;
+  /** Why the database cannot be written, found at start, or null. */
+  readonly writeProblem: string | null;
   readonly lowerConnectionCap: number | null;
   /** The certificate it serves over HTTPS; null over plain HTTP. */
   readonly certificate: X509Certificate | null;
@@ -68,6 +70,9 @@ export function startupReport(facts: StartupFacts, interfaces: Interfaces): stri
       ? `Demo day: seeded for ${facts.serviceDate}, which had no appointments`
       : `Demo day: none seeded, ${facts.serviceDate} already has appointments`,
   ];
+  if (facts.writeProblem !== null) {
+    lines.push(`Warning: ${facts.writeProblem}. Every change the kiosk posts will fail until that is fixed`);
+  }
   if (facts.lowerConnectionCap !== null) {
     lines.push(
       `At most ${facts.lowerConnectionCap} open connections: the open-file limit (ulimit -Hn) allows no more`,
