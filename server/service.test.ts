@@ -65,3 +65,21 @@ test("tomorrow asked just before midnight is empty, and full once midnight has s
     await service.close();
   }
 });
+
+test("a new day that cannot be seeded is still served, and health says why", async () => {
+  let clock = new Date("2026-12-19T23:59:55+03:00");
+  const dbPath = join(folder, "lost-before-midnight.sqlite");
+  const service = await startService(settings(dbPath), () => clock);
+  try {
+    rmSync(dbPath);
+    clock = new Date("2026-12-20T00:00:05+03:00");
+    const day = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon" });
+    expect(day.statusCode).toBe(200);
+    expect(day.json<{ appointments: unknown[] }>().appointments).toEqual([]);
+    const health = await service.app.inject({ url: "/api/kiosk/health" });
+    expect(health.statusCode).toBe(503);
+    expect(health.json<{ writable: boolean }>().writable).toBe(false);
+  } finally {
+    await service.close();
+  }
+});

@@ -86,8 +86,16 @@ export async function startService(
       // Read at each health check: an address that DHCP changes is one the certificate may not name.
       certificateHosts: () => servedHosts(settings.host, networkInterfaces()),
       log,
-      // A service left running past midnight seeds the new day at its first request.
-      beforeEachRequest: ensureToday,
+      // A service left running past midnight seeds the new day at its first request. A seed
+      // that the storage refuses (a full disk, a lost file) is tried again at the next one;
+      // meanwhile the day is served as it stands, and health says why nothing can be recorded.
+      beforeEachRequest: () => {
+        try {
+          ensureToday();
+        } catch (error) {
+          if (store.writeProblem() === null) throw error;
+        }
+      },
     }).catch((error: unknown) => {
       if (tls === undefined) throw error;
       const reason = error instanceof Error ? error.message : String(error);
