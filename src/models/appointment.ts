@@ -230,39 +230,19 @@ function readTitle(json: JsonObject): string {
   return readText(json["service_name"], "-");
 }
 
-export class Appointment implements AppointmentFields {
-  readonly id: bigint;
-  readonly customerName: string;
-  readonly department: string;
-  readonly serviceTitle: string;
-  readonly appointmentStartTime: string;
-  readonly appointmentEndTime: string;
-  readonly staffName: string;
-  readonly description: string | null;
-  readonly statusId: bigint;
-  readonly statusName: string | null;
-  readonly statusColor: string | null;
-  readonly cancelReason: string | null;
-  readonly serviceCategories: string | null;
-  readonly items: readonly AppointmentItem[];
+/**
+ * A base class whose instances carry the given fields as they are handed in, so that a record
+ * of many fields lists them once, in its fields type.
+ */
+function recordOf<Fields extends object>(): new (fields: Fields) => Readonly<Fields> {
+  return class {
+    constructor(fields: Fields) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: Fields) => Readonly<Fields>;
+}
 
-  constructor(fields: AppointmentFields) {
-    this.id = fields.id;
-    this.customerName = fields.customerName;
-    this.department = fields.department;
-    this.serviceTitle = fields.serviceTitle;
-    this.appointmentStartTime = fields.appointmentStartTime;
-    this.appointmentEndTime = fields.appointmentEndTime;
-    this.staffName = fields.staffName;
-    this.description = fields.description;
-    this.statusId = fields.statusId;
-    this.statusName = fields.statusName;
-    this.statusColor = fields.statusColor;
-    this.cancelReason = fields.cancelReason;
-    this.serviceCategories = fields.serviceCategories;
-    this.items = fields.items;
-  }
-
+export class Appointment extends recordOf<AppointmentFields>() {
   static fromJson(json: JsonObject): Appointment {
     const id = requireId("Appointment", json);
     const statusId = readInteger("Appointment", "status_id", json["status_id"]) ?? 0n;
