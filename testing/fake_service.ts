@@ -16,9 +16,13 @@ export interface FakeAnswer {
   readonly body?: string | Buffer | object;
   /** Wait this long before answering. */
   readonly delayMs?: number;
+  /** Send the headers at once, then the body one byte at a time, this long apart. */
+  readonly byteEveryMs?: number;
 }
 
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+type ApiPath = "/api/kiosk/appointments" | "/api/kiosk/status";
 
 // KIOSK_DIST_DIR lets parallel checkouts test their own build; the default is npm run build's.
 const defaultDistDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
@@ -44,6 +48,7 @@ export class FakeService {
   status: FakeHandler = () => ({ body: { ok: true } });
   /** The built kiosk it serves; a test may switch it to another build, as a deployment does. */
   distDir = defaultDistDir;
+  private readonly open = new Map<string, { now: number; most: number }>();
 
   private constructor(
     private readonly server: Server,
@@ -65,8 +70,16 @@ export class FakeService {
   }
 
   /** Requests to one of the two endpoints, in arrival order. */
-  apiRequests(path: "/api/kiosk/appointments" | "/api/kiosk/status"): RecordedRequest[] {
+  apiRequests(path: ApiPath): RecordedRequest[] {
     return this.requests.filter((r) => new URL(r.url, this.url).pathname === path);
+  }
+
+  /**
+   * Requests to one of the two endpoints whose answer is not complete and whose connection is
+   * still open: now, and the most there ever were at once.
+   */
+  openRequests(path: ApiPath): { readonly now: number; readonly most: number } {
+    return { ...(this.open.get(path) ?? { now: 0, most: 0 }) };
   }
 
   async stop(): Promise<void> {
@@ -90,6 +103,7 @@ export class FakeService {
     const path = new URL(request.url, this.url).pathname;
     if (path.startsWith("/api/")) {
       this.requests.push(request);
+      this.countOpen(path, res);
       const handler = path === "/api/kiosk/status" ? this.status : this.appointments;
       await this.answer(res, await handler(request));
       return;
@@ -107,7 +121,19 @@ export class FakeService {
     const headers = answer.headers ?? { "content-type": "application/json; charset=utf-8" };
     if (res.destroyed) return;
     res.writeHead(answer.status ?? 200, headers);
-    res.end(bytes);
+    if (answer.byteEveryMs === undefined) res.end(bytes);
+    else trickle(res, Buffer.from(bytes), answer.byteEveryMs);
+  }
+
+  private countOpen(path: string, res: ServerResponse): void {
+    const count = this.open.get(path) ?? { now: 0, most: 0 };
+    count.now += 1;
+    count.most = Math.max(count.most, count.now);
+    this.open.set(path, count);
+    // On the answer's end, or on the connection's end before it.
+    res.once("close", () => {
+      count.now -= 1;
+    });
   }
 
   private async serveFile(path: string, res: ServerResponse): Promise<void> {
@@ -126,4 +152,17 @@ export class FakeService {
       res.writeHead(404).end();
     }
   }
+}
+
+/** Sends `bytes` one at a time, `everyMs` apart, until they are all sent or the connection closes. */
+function trickle(res: ServerResponse, bytes: Buffer, everyMs: number): void {
+  res.flushHeaders();
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (sent === bytes.length) res.end();
+    else res.write(bytes.subarray(sent, ++sent));
+  }, everyMs);
+  res.once("close", () => {
+    clearInterval(timer);
+  });
 }
