@@ -2,7 +2,7 @@
  * A dedicated worker that runs the board's loads, so that the page's main thread spends
  * nothing on receiving an answer: the request, the body's arrival and its reading happen here,
  * and the page is handed the status, the headers, the body's bytes (moved, not copied) and
- * the body read as text, with where each appointment stands in it.
+ * the body read as text.
  */
 import { readAnswerText } from "./answer_text.ts";
 import type { LoadAnswer, LoadMessage, LoadRequest } from "./load_fetch.ts";
