@@ -20,6 +20,16 @@ export interface FakeAnswer {
 
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
+export interface SentAnswer {
+  readonly url: string;
+  /**
+   * When the answer's last byte was handed to the socket, as `performance.timeOrigin +
+   * performance.now()` of this process: where the wait for the answer ends, wherever the page
+   * receives it.
+   */
+  readonly lastByteAt: number;
+}
+
 // KIOSK_DIST_DIR lets parallel checkouts test their own build; the default is npm run build's.
 const defaultDistDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
 const mediaTypes: Record<string, string> = {
@@ -40,6 +50,8 @@ const mediaTypes: Record<string, string> = {
  */
 export class FakeService {
   readonly requests: RecordedRequest[] = [];
+  /** The answers to requests to /api/, in the order their last bytes were sent. */
+  readonly answers: SentAnswer[] = [];
   appointments: FakeHandler = () => ({ body: { appointments: [], statuses: [] } });
   status: FakeHandler = () => ({ body: { ok: true } });
   /** The built kiosk it serves; a test may switch it to another build, as a deployment does. */
@@ -69,6 +81,11 @@ export class FakeService {
     return this.requests.filter((r) => new URL(r.url, this.url).pathname === path);
   }
 
+  /** Answers from one of the two endpoints, in the order they were sent. */
+  apiAnswers(path: "/api/kiosk/appointments" | "/api/kiosk/status"): SentAnswer[] {
+    return this.answers.filter((a) => new URL(a.url, this.url).pathname === path);
+  }
+
   async stop(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) =>
@@ -91,13 +108,13 @@ export class FakeService {
     if (path.startsWith("/api/")) {
       this.requests.push(request);
       const handler = path === "/api/kiosk/status" ? this.status : this.appointments;
-      await this.answer(res, await handler(request));
+      await this.answer(request, res, await handler(request));
       return;
     }
     await this.serveFile(path, res);
   }
 
-  private async answer(res: ServerResponse, answer: FakeAnswer): Promise<void> {
+  private async answer(request: RecordedRequest, res: ServerResponse, answer: FakeAnswer): Promise<void> {
     if (answer.delayMs !== undefined) {
       await new Promise((r) => setTimeout(r, answer.delayMs));
     }
@@ -107,7 +124,10 @@ export class FakeService {
     const headers = answer.headers ?? { "content-type": "application/json; charset=utf-8" };
     if (res.destroyed) return;
     res.writeHead(answer.status ?? 200, headers);
-    res.end(bytes);
+    // Called once the last byte is handed to the operating system.
+    res.end(bytes, () => {
+      this.answers.push({ url: request.url, lastByteAt: performance.timeOrigin + performance.now() });
+    });
   }
 
   private async serveFile(path: string, res: ServerResponse): Promise<void> {
