@@ -6,6 +6,7 @@ import { gzipSync } from "node:zlib";
 import { parse } from "lossless-json";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
 import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
+import { rawExchange } from "../testing/raw_connection.ts";
 import { buildApp } from "./app.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -277,6 +278,30 @@ describe("POST /api/kiosk/status", () => {
     expect(snapshot()).toEqual(before);
     const identity = await post(body, "application/json", { "content-encoding": "identity" });
     expect(identity.statusCode).toBe(200);
+  });
+
+  test("a body that begins with a byte order mark, or two Content-Type headers, is refused and changes nothing", async () => {
+    const id = (await day()).appointments[0]?.id ?? 0n;
+    const body = `{"status_id":4,"appointment_id":${id}}`;
+    const before = snapshot();
+    const marked = await post(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body)]));
+    expect(marked.statusCode).toBe(400);
+    expect(marked.json<{ error: string }>().error).toBe(
+      "the body begins with a byte order mark, which JSON text must not",
+    );
+    // Node keeps only the first of two Content-Type headers, so they are sent as raw bytes.
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const port = typeof address === "object" && address !== null ? address.port : 0;
+    const answer = await rawExchange(
+      port,
+      "POST /api/kiosk/status HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n" +
+        "Content-Type: application/json\r\nContent-Type: text/plain\r\n" +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 415 /);
+    expect(answer).toContain('{"error":"Content-Type must be given once"}');
+    expect(snapshot()).toEqual(before);
   });
 
   test("a JSON body with a charset of utf-8 is accepted", async () => {

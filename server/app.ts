@@ -14,7 +14,7 @@ import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
 import { defaultMaxConnections } from "./settings.ts";
-import { readStatusChange, RequestError } from "./status_change.ts";
+import { headerValues, readStatusChange, RequestError } from "./status_change.ts";
 
 export const maxBodyBytes = 16 * 1024;
 /** A request's body must be complete this long after its headers, or the connection is closed. */
@@ -221,7 +221,7 @@ async function addKiosk<S extends RawServerBase>(
   app.post("/api/kiosk/status", (request, reply) => {
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const headers = {
-      contentType: request.headers["content-type"],
+      contentTypes: headerValues(request.raw.rawHeaders, "content-type"),
       contentEncoding: request.headers["content-encoding"],
     };
     const change = readStatusChange(bytes, headers, (id) => store.isKnownStatus(id));
