@@ -379,7 +379,7 @@ describe("clients that hold the service's connections", () => {
     return answer.status;
   }
 
-  test("a body not complete in time closes its connection; meanwhile a GET is answered", async () => {
+  test("a body not complete in time closes its connection; meanwhile a GET is answered; the lines are few", async () => {
     const log = logCapture("info");
     const { served, port } = await listening({ bodyTimeoutMs: 1_000, log });
     const before = snapshot();
@@ -393,15 +393,17 @@ describe("clients that hold the service's connections", () => {
       expect(performance.now() - heldAt).toBeGreaterThan(500);
       expect(performance.now() - heldAt).toBeLessThan(5_000);
       expect(snapshot()).toEqual(before);
-      const refused = log.entries().filter((entry) => entry["msg"] === "request refused");
-      expect(refused).toHaveLength(300);
-      expect(new Set(refused.map((entry) => [entry["status"], entry["reason"]].join(" ")))).toEqual(
-        new Set(["408 the body did not arrive in time"]),
-      );
     } finally {
       held.release();
       await served.close();
     }
+    // Ten lines, then one that counts the rest, written at the latest when the service closes.
+    const warnings = log.entries().filter((entry) => entry["level"] === 40);
+    expect(warnings.map((entry) => [entry["msg"], entry["status"], entry["reason"]])).toEqual([
+      ...Array.from({ length: 10 }, () => ["request refused", 408, "the body did not arrive in time"]),
+      ["dropped 290 more refusal lines in the last 10 s", undefined, undefined],
+    ]);
+    expect(warnings.at(-1)?.["dropped"]).toEqual({ "the body did not arrive in time": 290 });
   });
 
   test("connections beyond the cap are closed at once, and served again once others end", async () => {

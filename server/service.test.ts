@@ -22,6 +22,7 @@ test("a service left running past midnight seeds the new day's demo day at its f
       distDir: folder,
       demoSize: 24,
       maxConnections: 100,
+      maxConnectionsPerClient: 64,
       tls: null,
       logLevel: "silent",
     },

@@ -77,6 +77,7 @@ export async function startService(
       distDir: settings.distDir,
       now,
       maxConnections,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
       tls,
       log,
       // A service left running past midnight seeds the new day at its first request.
