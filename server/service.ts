@@ -62,6 +62,7 @@ function demoDays(db: Db, size: number, now: () => Date): () => boolean {
 export async function startService(
   settings: ServiceSettings,
   now: () => Date = () => new Date(),
+  logStream: NodeJS.WritableStream = process.stderr,
 ): Promise<RunningService> {
   const db: Db = openDatabase(settings.dbPath);
   try {
@@ -71,7 +72,7 @@ export async function startService(
     const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
     const store = new KioskStore(db, now);
     const tls = readTls(settings.tls);
-    const log = { level: settings.logLevel, stream: process.stderr };
+    const log = { level: settings.logLevel, stream: logStream };
     const app = await buildApp({
       store,
       distDir: settings.distDir,
