@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import { median } from "./stats.ts";
 
 interface TraceEvent {
   readonly name: string;
@@ -60,11 +61,6 @@ function traceEvent(raw: unknown): TraceEvent | null {
       data: typeof data.timerId === "number" ? { timerId: data.timerId } : {},
     },
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /**

@@ -1,12 +1,13 @@
 import { parse as parseContentType } from "content-type";
-import {
-  fallbackColor,
-  isRecognisedKey,
-  parseColor,
-  statusKeyOf,
-  type AppointmentStatus,
-} from "../src/models/appointment.ts";
+import { fallbackColor, parseColor } from "../src/models/color.ts";
 import { isJsonObject, parseJson } from "../src/models/json.ts";
+import {
+  isRecognisedKey,
+  keysOfClass,
+  quickActionRules,
+  statusClassOf,
+  statusKeyOf,
+} from "../src/models/status_vocabulary.ts";
 import { charsetFor, decodeBody } from "../src/services/charset.ts";
 import type { KioskPayload } from "../src/services/kiosk_api.ts";
 
@@ -121,13 +122,6 @@ export function answerFindings(seen: Seen): Finding[] {
   return [charsetFinding(seen), cacheFinding(seen.headers)].filter((finding) => finding !== null);
 }
 
-const dialogTargets: readonly { label: string; names: string; has: (s: AppointmentStatus) => boolean }[] = [
-  { label: "بدء", names: '"in progress"', has: (s) => s.isInProgress },
-  { label: "مكتمل", names: '"completed" or "done"', has: (s) => s.isCompleted },
-  { label: "فائت", names: '"missed"', has: (s) => s.isMissed },
-  { label: "إلغاء", names: '"cancelled" or "canceled"', has: (s) => s.isCancelled },
-];
-
 function isGrey(text: string): boolean {
   return text.replaceAll("#", "").toLowerCase() === "9ca3af";
 }
@@ -183,9 +177,14 @@ export function dayFindings(payload: KioskPayload): Finding[] {
       if (item.categoryName === "#" || item.categoryName.trim() === "") noCategory.push(itemWhere);
     }
   }
-  const missingTargets = dialogTargets
-    .filter((target) => !statuses.some(target.has))
-    .map((target) => `no catalogue entry named ${target.names}: the dialog never offers "${target.label}"`);
+  const missingTargets = quickActionRules
+    .filter((action) => !statuses.some((status) => statusClassOf(status.key) === action.target))
+    .map((action) => {
+      const names = keysOfClass(action.target)
+        .map((key) => `"${key}"`)
+        .join(" or ");
+      return `no catalogue entry named ${names}: the dialog never offers "${action.label}"`;
+    });
   return [
     warning("status changes the dialog cannot offer", missingTargets),
     warning(

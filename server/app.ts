@@ -8,9 +8,12 @@ import Fastify, {
   type RawServerBase,
   type RouteGenericInterface,
 } from "fastify";
+import { X509Certificate } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
+import { certificateHealth } from "./certificate_check.ts";
+import { DatabaseFileLost } from "./write_guard.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
 import { defaultMaxConnections } from "./settings.ts";
@@ -29,6 +32,8 @@ export interface AppOptions {
   readonly maxConnections?: number;
   /** A certificate chain and its private key (PEM): with them the service speaks HTTPS. */
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
+  /** The names and addresses the certificate is served for, which health checks it names. */
+  readonly certificateHosts?: () => readonly string[];
   /** Where and from which level the service logs; nothing is logged without it. */
   readonly log?: { readonly level: LogLevel; readonly stream: NodeJS.WritableStream };
   /** Run before each request is routed; a throw fails that request. */
@@ -113,6 +118,8 @@ async function addKiosk<S extends RawServerBase>(
     distDir,
     now = () => new Date(),
     bodyTimeoutMs: bodyDeadlineMs = bodyTimeoutMs,
+    tls,
+    certificateHosts = () => [],
     beforeEachRequest,
   }: AppOptions,
 ): Promise<void> {
@@ -163,6 +170,7 @@ async function addKiosk<S extends RawServerBase>(
     if (error instanceof RequestError) {
       return sendError(reply, error.statusCode, error.message, error.detail);
     }
+    if (error instanceof DatabaseFileLost) return sendError(reply, 503, error.message);
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       return sendError(reply, 413, `the body is larger than ${maxBodyBytes} bytes`);
     }
@@ -188,11 +196,14 @@ async function addKiosk<S extends RawServerBase>(
   });
 
   const startedAt = now().getTime();
+  const certificate = tls === undefined ? undefined : new X509Certificate(tls.cert);
   app.get("/api/kiosk/health", (request, reply) => {
     const at = now();
+    const tlsCheck = certificate && certificateHealth(certificate, certificateHosts(), at);
     const facts = {
       service_date: serviceDateOf(at),
       uptime_seconds: Math.floor((at.getTime() - startedAt) / 1000),
+      ...(tlsCheck && { certificate: tlsCheck.facts }),
     };
     let schemaVersion: number;
     try {
@@ -207,6 +218,25 @@ async function addKiosk<S extends RawServerBase>(
         .send(
           JSON.stringify({ status: "unavailable", database: false, error: `${reason}: ${detail}`, ...facts }),
         );
+    }
+    // 503, though the day can still be shown: no change can be recorded, and the launcher and
+    // monitors read the code alone, so a 200 would hide that every tap at the kiosk fails.
+    const writeProblem = store.writeProblem();
+    // The service still answers, but every browser refuses an expired certificate: for the
+    // tablets it is down, and a 200 would tell a monitor that all is well.
+    const expired = tlsCheck?.expiry.expired === true ? tlsCheck.expiry.warning : null;
+    const error = writeProblem ?? expired;
+    if (error !== null) {
+      noteOutcome(request, { reason: writeProblem ?? "the certificate has expired" });
+      const answer = {
+        status: "unavailable",
+        database: true,
+        schema_version: schemaVersion,
+        ...(writeProblem !== null && { writable: false }),
+        error,
+        ...facts,
+      };
+      return reply.code(503).type(jsonType).send(JSON.stringify(answer));
     }
     return reply
       .type(jsonType)

@@ -1,6 +1,7 @@
 import { stringify } from "lossless-json";
 import { statusIds } from "./catalogue.ts";
 import type { Db } from "./database.ts";
+import { WriteGuard } from "./write_guard.ts";
 
 export type Department = "clinic" | "spa" | "salon";
 export const departments: readonly Department[] = ["clinic", "spa", "salon"];
@@ -55,18 +56,20 @@ const cacheLimit = 32;
 
 /**
  * The service's reads and writes. Day answers are kept serialised until the database
- * changes: by a change of ours, or by another connection (a demo reset), which SQLite's
- * data_version reports.
+ * changes: by any write through this connection (a change, a seeded day), which SQLite's
+ * total_changes() counts, or by another connection (a demo reset), which data_version reports.
  */
 export class KioskStore {
   readonly #db: Db;
   readonly #now: () => Date;
   readonly #cache = new Map<string, { readonly version: unknown; readonly body: Buffer }>();
   readonly #statements;
+  readonly #guard: WriteGuard;
 
   constructor(db: Db, now: () => Date = () => new Date()) {
     this.#db = db;
     this.#now = now;
+    this.#guard = new WriteGuard(db);
     const dayFilter = "a.department = ? AND a.service_date = ?";
     this.#statements = {
       appointments: db.prepare<[string, string], AppointmentRow>(
@@ -88,7 +91,7 @@ export class KioskStore {
       statuses: db.prepare<[], StatusRow>(
         "SELECT id, name, color, is_terminal FROM statuses ORDER BY position, id",
       ),
-      dataVersion: db.prepare("PRAGMA data_version").pluck(),
+      version: db.prepare("SELECT data_version || ' ' || total_changes() FROM pragma_data_version()").pluck(),
       item: db.prepare<[bigint], { appointment_id: bigint; status_id: bigint }>(
         "SELECT appointment_id, status_id FROM appointment_items WHERE id = ?",
       ),
@@ -133,7 +136,7 @@ export class KioskStore {
   /** The UTF-8 JSON answer for one department's day: its appointments by start time, then the catalogue. */
   dayAnswer(department: Department, date: string): Buffer {
     const key = `${department} ${date}`;
-    const version = this.#statements.dataVersion.get();
+    const version = this.#statements.version.get();
     const cached = this.#cache.get(key);
     if (cached !== undefined && cached.version === version) return cached.body;
     const body = Buffer.from(this.#serialiseDay(department, date), "utf8");
@@ -166,9 +169,27 @@ export class KioskStore {
     return body;
   }
 
+  /**
+   * Runs one write of this service (`commit` runs its own transaction): refused, or not
+   * acknowledged, once the database file is no longer at its path.
+   */
+  write<T>(commit: () => T): T {
+    return this.#guard.run(commit);
+  }
+
+  /** Why a change cannot be recorded now (the file lost, the last write failed), or null. */
+  writeProblem(): string | null {
+    return this.#guard.problem();
+  }
+
+  /** Tries a write and takes it back, so that a database that cannot be written is known at start. */
+  probeWrite(): void {
+    this.#guard.probe();
+  }
+
   /** Records one change in one transaction; a missing target changes nothing. */
   apply(change: StatusChange): ChangeOutcome {
-    const outcome = this.#db.transaction((): ChangeOutcome => {
+    const record = this.#db.transaction((): ChangeOutcome => {
       const at = this.#now().toISOString();
       const terminal = this.#terminalIds();
       const s = this.#statements;
@@ -195,9 +216,8 @@ export class KioskStore {
         s.log.run(at, appointmentId, item.id, item.status_id, statusId, cancelReason);
       }
       return { ok: true };
-    })();
-    if (outcome.ok) this.#cache.clear();
-    return outcome;
+    });
+    return this.write(record);
   }
 
   /**

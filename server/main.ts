@@ -10,7 +10,9 @@ export async function runService(): Promise<void> {
   const listening =
     settings.host === "0.0.0.0" || settings.host === "::" ? " (listening on every interface)" : "";
   for (const line of startupReport(service.startup, networkInterfaces())) process.stdout.write(`${line}\n`);
-  process.stdout.write(`Zerav kiosk is ready: open ${service.url}${listening}\n`);
+  const state =
+    service.startup.writeProblem === null ? "ready" : "up but cannot record changes (see the warning above)";
+  process.stdout.write(`Zerav kiosk is ${state}: open ${service.url}${listening}\n`);
   let stopping = false;
   const stop = (): void => {
     if (stopping) process.exit(1);

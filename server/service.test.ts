@@ -11,22 +11,21 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+const settings = (dbPath: string) => ({
+  port: 0,
+  host: "127.0.0.1",
+  dbPath,
+  distDir: folder,
+  demoSize: 24,
+  maxConnections: 100,
+  tls: null,
+  logLevel: "silent" as const,
+});
+
 test("a service left running past midnight seeds the new day's demo day at its first request, once", async () => {
   const dbPath = join(folder, "kiosk.sqlite");
   let clock = new Date("2026-12-19T23:58:00+03:00");
-  const service = await startService(
-    {
-      port: 0,
-      host: "127.0.0.1",
-      dbPath,
-      distDir: folder,
-      demoSize: 24,
-      maxConnections: 100,
-      tls: null,
-      logLevel: "silent",
-    },
-    () => clock,
-  );
+  const service = await startService(settings(dbPath), () => clock);
   const salonCount = async () => {
     const answer = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon" });
     return answer.json<{ appointments: unknown[] }>().appointments.length;
@@ -46,6 +45,40 @@ test("a service left running past midnight seeds the new day's demo day at its f
       "2026-12-19",
     ]);
     days.close();
+  } finally {
+    await service.close();
+  }
+});
+
+test("tomorrow asked just before midnight is empty, and full once midnight has seeded it", async () => {
+  let clock = new Date("2026-12-19T23:59:55+03:00");
+  const service = await startService(settings(join(folder, "midnight.sqlite")), () => clock);
+  const tomorrow = async () => {
+    const answer = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon&date=2026-12-20" });
+    return answer.json<{ appointments: unknown[] }>().appointments.length;
+  };
+  try {
+    expect(await tomorrow()).toBe(0);
+    clock = new Date("2026-12-20T00:00:05+03:00");
+    expect(await tomorrow()).toBe(24);
+  } finally {
+    await service.close();
+  }
+});
+
+test("a new day that cannot be seeded is still served, and health says why", async () => {
+  let clock = new Date("2026-12-19T23:59:55+03:00");
+  const dbPath = join(folder, "lost-before-midnight.sqlite");
+  const service = await startService(settings(dbPath), () => clock);
+  try {
+    rmSync(dbPath);
+    clock = new Date("2026-12-20T00:00:05+03:00");
+    const day = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon" });
+    expect(day.statusCode).toBe(200);
+    expect(day.json<{ appointments: unknown[] }>().appointments).toEqual([]);
+    const health = await service.app.inject({ url: "/api/kiosk/health" });
+    expect(health.statusCode).toBe(503);
+    expect(health.json<{ writable: boolean }>().writable).toBe(false);
   } finally {
     await service.close();
   }

@@ -1,4 +1,6 @@
+import { X509Certificate } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { buildApp, type KioskApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -6,7 +8,7 @@ import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
 import { connectionCap, openFileLimit } from "./open_files.ts";
 import type { ServiceSettings } from "./settings.ts";
-import type { StartupFacts } from "./startup_report.ts";
+import { servedHosts, type StartupFacts } from "./startup_report.ts";
 
 export interface RunningService {
   /** The address to open in a browser. */
@@ -41,15 +43,16 @@ function browsableHost(host: string): string {
 
 /**
  * Seeds the demo day of each new service date, once, when the day is empty; says whether
- * this call seeded one.
+ * this call seeded one. It seeds through the store, which refuses it into a lost database
+ * file and reports a failing one as it does a failing change.
  */
-function demoDays(db: Db, size: number, now: () => Date): () => boolean {
+function demoDays(db: Db, store: KioskStore, size: number, now: () => Date): () => boolean {
   let seededFor = "";
   return () => {
     const at = now();
     const date = serviceDateOf(at);
     if (date === seededFor) return false;
-    const seeded = ensureDemoDay(db, date, size, at);
+    const seeded = store.write(() => ensureDemoDay(db, date, size, at));
     seededFor = date;
     return seeded;
   };
@@ -65,11 +68,13 @@ export async function startService(
 ): Promise<RunningService> {
   const db: Db = openDatabase(settings.dbPath);
   try {
-    const ensureToday = demoDays(db, settings.demoSize, now);
-    const serviceDate = serviceDateOf(now());
+    const store = new KioskStore(db, now);
+    store.probeWrite();
+    const ensureToday = demoDays(db, store, settings.demoSize, now);
+    const startedAt = now();
+    const serviceDate = serviceDateOf(startedAt);
     const seededDemoDay = ensureToday();
     const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
-    const store = new KioskStore(db, now);
     const tls = readTls(settings.tls);
     const log = { level: settings.logLevel, stream: process.stderr };
     const app = await buildApp({
@@ -78,9 +83,19 @@ export async function startService(
       now,
       maxConnections,
       tls,
+      // Read at each health check: an address that DHCP changes is one the certificate may not name.
+      certificateHosts: () => servedHosts(settings.host, networkInterfaces()),
       log,
-      // A service left running past midnight seeds the new day at its first request.
-      beforeEachRequest: ensureToday,
+      // A service left running past midnight seeds the new day at its first request. A seed
+      // that the storage refuses (a full disk, a lost file) is tried again at the next one;
+      // meanwhile the day is served as it stands, and health says why nothing can be recorded.
+      beforeEachRequest: () => {
+        try {
+          ensureToday();
+        } catch (error) {
+          if (store.writeProblem() === null) throw error;
+        }
+      },
     }).catch((error: unknown) => {
       if (tls === undefined) throw error;
       const reason = error instanceof Error ? error.message : String(error);
@@ -103,7 +118,10 @@ export async function startService(
         dbPath: settings.dbPath,
         serviceDate,
         seededDemoDay,
+        writeProblem: store.writeProblem(),
         lowerConnectionCap: maxConnections < settings.maxConnections ? maxConnections : null,
+        certificate: tls === undefined ? null : new X509Certificate(tls.cert),
+        startedAt,
       },
       async close() {
         await app.close();

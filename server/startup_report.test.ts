@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { startReferenceService } from "../testing/reference_service.ts";
 import { makeTestCertificates } from "../testing/test_certificates.ts";
-import { lanAddresses, startupReport, type StartupFacts } from "./startup_report.ts";
+import { startupReport, type StartupFacts } from "./startup_report.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-startup-"));
 afterAll(() => {
@@ -31,6 +31,9 @@ const facts: StartupFacts = {
   serviceDate: "2026-03-02",
   seededDemoDay: true,
   lowerConnectionCap: null,
+  certificate: null,
+  startedAt: new Date("2026-03-02T08:00:00Z"),
+  writeProblem: null,
 };
 
 describe("the addresses printed at start", () => {
@@ -40,8 +43,9 @@ describe("the addresses printed at start", () => {
     ["192.168.1.20", ["https://192.168.1.20:8080/"]],
     ["127.0.0.1", []],
     ["::1", []],
-  ])("HOST=%s gives %j", (host, expected) => {
-    expect(lanAddresses({ ...facts, host }, interfaces)).toEqual(expected);
+  ])("HOST=%s prints %j", (host, expected) => {
+    const printed = startupReport({ ...facts, host }, interfaces).filter((line) => line.startsWith("  "));
+    expect(printed).toEqual(expected.map((address) => `  ${address}`));
   });
 
   test("the report names the database and the demo day, and warns of plain HTTP on the network", () => {
@@ -70,7 +74,10 @@ describe("the addresses printed at start", () => {
       const external = Object.values(networkInterfaces())
         .flatMap((entries) => entries ?? [])
         .filter((info) => !info.internal && info.family === "IPv4")
-        .map((info) => `  https://${info.address}:${port}/`);
+        // The test certificate names 127.0.0.1 alone.
+        .map(
+          (info) => `  https://${info.address}:${port}/  (not named by the certificate: a tablet refuses it)`,
+        );
       const printed = first.output.split("\n");
       expect(printed).toContain(`Database: ${dbPath}`);
       expect(printed.some((line) => line.startsWith("Demo day: seeded for "))).toBe(true);

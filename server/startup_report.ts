@@ -1,4 +1,6 @@
+import type { X509Certificate } from "node:crypto";
 import type { NetworkInterfaceInfo } from "node:os";
+import { certificateExpiry, namesHost, unnamedHostWarning } from "./certificate_check.ts";
 
 export interface StartupFacts {
   readonly host: string;
@@ -7,7 +9,13 @@ export interface StartupFacts {
   readonly dbPath: string;
   readonly serviceDate: string;
   readonly seededDemoDay: boolean;
+  /** Why the database cannot be written, found at start, or null. */
+  readonly writeProblem: string | null;
   readonly lowerConnectionCap: number | null;
+  /** The certificate it serves over HTTPS; null over plain HTTP. */
+  readonly certificate: X509Certificate | null;
+  /** The clock when it started, which the certificate is checked against. */
+  readonly startedAt: Date;
 }
 
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
@@ -21,24 +29,40 @@ function hostInUrl(address: string): string {
 }
 
 /**
- * The addresses a tablet on the network should open: every external address of this
- * machine when it listens on all of them, else the one it listens on. Link-local IPv6
- * addresses are left out, since a browser needs their interface's name as well.
+ * The names or addresses the service is reached by: HOST when it names one, else every
+ * external address of this machine. Link-local IPv6 addresses are left out, since a browser
+ * needs their interface's name as well.
  */
-export function lanAddresses(facts: StartupFacts, interfaces: Interfaces): string[] {
-  const { host, port, scheme } = facts;
-  if (isLoopback(host)) return [];
+export function servedHosts(host: string, interfaces: Interfaces): string[] {
   const anyIpv4 = host === "0.0.0.0";
   const anyAddress = host === "::";
-  if (!anyIpv4 && !anyAddress) return [`${scheme}://${hostInUrl(host)}:${port}/`];
+  if (!anyIpv4 && !anyAddress) return [host];
   return Object.values(interfaces)
     .flatMap((entries) => entries ?? [])
     .filter((entry) => !entry.internal)
     .filter((entry) => entry.family === "IPv4" || (anyAddress && !/^fe[89ab]/i.test(entry.address)))
-    .map((entry) => `${scheme}://${hostInUrl(entry.address)}:${port}/`);
+    .map((entry) => entry.address);
 }
 
-/** What `npm start` says before it is ready: the database, the demo day and the LAN addresses. */
+/** The certificate's warnings that are not shown beside a printed address. */
+function certificateLines({ certificate, host, startedAt }: StartupFacts): string[] {
+  if (certificate === null) return [];
+  const { warning } = certificateExpiry(certificate, startedAt);
+  const lines = warning === null ? [] : [`Warning: ${warning}`];
+  if (isLoopback(host) && !namesHost(certificate, host)) lines.push(`Warning: ${unnamedHostWarning(host)}`);
+  return lines;
+}
+
+function printedAddress({ scheme, port, certificate }: StartupFacts, host: string): string {
+  const url = `  ${scheme}://${hostInUrl(host)}:${port}/`;
+  if (certificate === null || namesHost(certificate, host)) return url;
+  return `${url}  (not named by the certificate: a tablet refuses it)`;
+}
+
+/**
+ * What `npm start` says before it is ready: the database, the demo day, what is wrong with
+ * the certificate and the LAN addresses.
+ */
 export function startupReport(facts: StartupFacts, interfaces: Interfaces): string[] {
   const lines = [
     `Database: ${facts.dbPath}`,
@@ -46,17 +70,24 @@ export function startupReport(facts: StartupFacts, interfaces: Interfaces): stri
       ? `Demo day: seeded for ${facts.serviceDate}, which had no appointments`
       : `Demo day: none seeded, ${facts.serviceDate} already has appointments`,
   ];
+  if (facts.writeProblem !== null) {
+    lines.push(`Warning: ${facts.writeProblem}. Every change the kiosk posts will fail until that is fixed`);
+  }
   if (facts.lowerConnectionCap !== null) {
     lines.push(
       `At most ${facts.lowerConnectionCap} open connections: the open-file limit (ulimit -Hn) allows no more`,
     );
   }
+  lines.push(...certificateLines(facts));
   if (!isLoopback(facts.host)) {
-    const addresses = lanAddresses(facts, interfaces);
-    if (addresses.length === 0) {
+    const hosts = servedHosts(facts.host, interfaces);
+    if (hosts.length === 0) {
       lines.push("No network address found: this machine is not on a network yet");
     } else {
-      lines.push("Open on a tablet on the salon's network:", ...addresses.map((address) => `  ${address}`));
+      lines.push(
+        "Open on a tablet on the salon's network:",
+        ...hosts.map((host) => printedAddress(facts, host)),
+      );
     }
     if (facts.scheme === "http") {
       lines.push(

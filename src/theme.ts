@@ -1,5 +1,5 @@
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
-import { cssColor, type Color } from "./models/appointment.ts";
+import { cssColor, type Color } from "./models/color.ts";
 
 /** The accent of the whole app and the seed of its colour scheme. */
 export const brandColor: Color = 0xffa41e2b;

@@ -16,9 +16,23 @@ export interface FakeAnswer {
   readonly body?: string | Buffer | object;
   /** Wait this long before answering. */
   readonly delayMs?: number;
+  /** Send the headers at once, then the body one byte at a time, this long apart. */
+  readonly byteEveryMs?: number;
 }
 
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+type ApiPath = "/api/kiosk/appointments" | "/api/kiosk/status";
+
+export interface SentAnswer {
+  readonly url: string;
+  /**
+   * When the answer's last byte was handed to the socket, as `performance.timeOrigin +
+   * performance.now()` of this process: where the wait for the answer ends, wherever the page
+   * receives it.
+   */
+  readonly lastByteAt: number;
+}
 
 // KIOSK_DIST_DIR lets parallel checkouts test their own build; the default is npm run build's.
 const defaultDistDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
@@ -40,10 +54,13 @@ const mediaTypes: Record<string, string> = {
  */
 export class FakeService {
   readonly requests: RecordedRequest[] = [];
+  /** The answers to requests to /api/, in the order their last bytes were sent. */
+  readonly answers: SentAnswer[] = [];
   appointments: FakeHandler = () => ({ body: { appointments: [], statuses: [] } });
   status: FakeHandler = () => ({ body: { ok: true } });
   /** The built kiosk it serves; a test may switch it to another build, as a deployment does. */
   distDir = defaultDistDir;
+  private readonly open = new Map<string, { now: number; most: number }>();
 
   private constructor(
     private readonly server: Server,
@@ -65,8 +82,21 @@ export class FakeService {
   }
 
   /** Requests to one of the two endpoints, in arrival order. */
-  apiRequests(path: "/api/kiosk/appointments" | "/api/kiosk/status"): RecordedRequest[] {
+  apiRequests(path: ApiPath): RecordedRequest[] {
     return this.requests.filter((r) => new URL(r.url, this.url).pathname === path);
+  }
+
+  /**
+   * Requests to one of the two endpoints whose answer is not complete and whose connection is
+   * still open: now, and the most there ever were at once.
+   */
+  openRequests(path: ApiPath): { readonly now: number; readonly most: number } {
+    return { ...(this.open.get(path) ?? { now: 0, most: 0 }) };
+  }
+
+  /** Answers from one of the two endpoints, in the order they were sent. */
+  apiAnswers(path: ApiPath): SentAnswer[] {
+    return this.answers.filter((a) => new URL(a.url, this.url).pathname === path);
   }
 
   async stop(): Promise<void> {
@@ -90,14 +120,15 @@ export class FakeService {
     const path = new URL(request.url, this.url).pathname;
     if (path.startsWith("/api/")) {
       this.requests.push(request);
+      this.countOpen(path, res);
       const handler = path === "/api/kiosk/status" ? this.status : this.appointments;
-      await this.answer(res, await handler(request));
+      await this.answer(request, res, await handler(request));
       return;
     }
     await this.serveFile(path, res);
   }
 
-  private async answer(res: ServerResponse, answer: FakeAnswer): Promise<void> {
+  private async answer(request: RecordedRequest, res: ServerResponse, answer: FakeAnswer): Promise<void> {
     if (answer.delayMs !== undefined) {
       await new Promise((r) => setTimeout(r, answer.delayMs));
     }
@@ -107,7 +138,23 @@ export class FakeService {
     const headers = answer.headers ?? { "content-type": "application/json; charset=utf-8" };
     if (res.destroyed) return;
     res.writeHead(answer.status ?? 200, headers);
-    res.end(bytes);
+    // Called once the last byte is handed to the operating system.
+    const sent = (): void => {
+      this.answers.push({ url: request.url, lastByteAt: performance.timeOrigin + performance.now() });
+    };
+    if (answer.byteEveryMs === undefined) res.end(bytes, sent);
+    else trickle(res, Buffer.from(bytes), answer.byteEveryMs, sent);
+  }
+
+  private countOpen(path: string, res: ServerResponse): void {
+    const count = this.open.get(path) ?? { now: 0, most: 0 };
+    count.now += 1;
+    count.most = Math.max(count.most, count.now);
+    this.open.set(path, count);
+    // On the answer's end, or on the connection's end before it.
+    res.once("close", () => {
+      count.now -= 1;
+    });
   }
 
   private async serveFile(path: string, res: ServerResponse): Promise<void> {
@@ -126,4 +173,17 @@ export class FakeService {
       res.writeHead(404).end();
     }
   }
+}
+
+/** Sends `bytes` one at a time, `everyMs` apart, until they are all sent or the connection closes. */
+function trickle(res: ServerResponse, bytes: Buffer, everyMs: number, ended: () => void): void {
+  res.flushHeaders();
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (sent === bytes.length) res.end(ended);
+    else res.write(bytes.subarray(sent, ++sent));
+  }, everyMs);
+  res.once("close", () => {
+    clearInterval(timer);
+  });
 }

@@ -23,13 +23,15 @@ export interface ReferenceServiceOptions {
   readonly dbPath?: string;
   /** Further settings for the service, e.g. KIOSK_DEMO_APPOINTMENTS. */
   readonly env?: Readonly<Record<string, string>>;
+  /** Another user to run it as: file modes bind a service that a test run as root starts. */
+  readonly user?: { readonly uid: number; readonly gid: number };
 }
 
 // The sources sit one folder below the root; a compiled copy sits in the root's build/.
 const here = resolve(import.meta.dirname, "..");
 const root = basename(here) === "build" ? dirname(here) : here;
 const entry = join(root, "build", "server", "main.js");
-const readyLine = /Zerav kiosk is ready: open (https?:\/\/\S+)/;
+const readyLine = /Zerav kiosk is [^\n]*?: open (https?:\/\/\S+)/;
 
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -61,6 +63,7 @@ export async function startReferenceService(
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
+    ...options.user,
   });
   const pid = child.pid;
   let stderr = "";

@@ -1,13 +1,6 @@
 import { describe, expect, test } from "vitest";
-import {
-  Appointment,
-  AppointmentDecodeError,
-  AppointmentItem,
-  AppointmentStatus,
-  cssColor,
-  fallbackColor,
-  parseColor,
-} from "./appointment.ts";
+import { Appointment, AppointmentDecodeError, AppointmentItem, AppointmentStatus } from "./appointment.ts";
+import { fallbackColor, parseColor } from "./color.ts";
 import { isJsonObject, parseJson, type JsonObject } from "./json.ts";
 
 function object(text: string): JsonObject {
@@ -249,11 +242,6 @@ describe("status rules", () => {
     expect(parseColor(text)).toBe(color);
     expect(new AppointmentStatus(1n, "", text).color).toBe(color);
     expect(item(`{"id": 1, "status_color": ${JSON.stringify(text)}}`).color).toBe(color);
-  });
-
-  test("cssColor replaces the alpha", () => {
-    expect(cssColor(0xffa41e2b)).toBe("rgb(164 30 43)");
-    expect(cssColor(0xffa41e2b, 0.12)).toBe("rgb(164 30 43 / 0.12)");
   });
 
   test("an item as a status carries its id, name and colour", () => {

@@ -1,10 +1,8 @@
+import { parseColor, type Color } from "./color.ts";
 import { clipText, nameLimit, noteLimit } from "./display_text.ts";
 import { isJsonObject, JsonNumber, stringifyJson, type JsonObject, type JsonValue } from "./json.ts";
+import { isTerminalKey, labelArOf, statusClassOf, statusKeyOf } from "./status_vocabulary.ts";
 
-/** A 32-bit ARGB colour, as an unsigned number (0xAARRGGBB). */
-export type Color = number;
-
-export const fallbackColor: Color = 0xff9ca3af;
 const defaultColorHex = "#9ca3af";
 
 /**
@@ -107,62 +105,6 @@ function readText(value: JsonValue | undefined, fallback: string | null): string
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
-/** The status key: trimmed, then lower-cased. */
-export function statusKeyOf(name: string): string {
-  return name.trim().toLowerCase();
-}
-
-/** What a recognised status means to the kiosk; terminal is derived from it. */
-type StatusClass = "inProgress" | "missed" | "cancelled" | "completed";
-
-interface StatusMeaning {
-  readonly labelAr: string;
-  readonly statusClass: StatusClass | null;
-}
-
-// The one table of recognised keys. A Map, so that keys such as "constructor" or
-// "__proto__" find nothing inherited.
-const vocabulary: ReadonlyMap<string, StatusMeaning> = new Map([
-  ["waiting for approval", { labelAr: "بانتظار الموافقة", statusClass: null }],
-  ["approved", { labelAr: "تمت الموافقة", statusClass: null }],
-  ["in progress", { labelAr: "قيد التنفيذ", statusClass: "inProgress" }],
-  ["missed", { labelAr: "فائت", statusClass: "missed" }],
-  ["cancelled", { labelAr: "ملغي", statusClass: "cancelled" }],
-  ["canceled", { labelAr: "ملغي", statusClass: "cancelled" }],
-  ["completed", { labelAr: "مكتمل", statusClass: "completed" }],
-  ["done", { labelAr: "مكتمل", statusClass: "completed" }],
-]);
-
-/** The class of a status key; null for an unrecognised key and for one without a class. */
-function statusClassOf(key: string): StatusClass | null {
-  return vocabulary.get(key)?.statusClass ?? null;
-}
-
-export function isRecognisedKey(key: string): boolean {
-  return vocabulary.has(key);
-}
-
-/** A terminal status allows no further change from the kiosk. */
-export function isTerminalKey(key: string): boolean {
-  const statusClass = statusClassOf(key);
-  return statusClass === "cancelled" || statusClass === "completed" || statusClass === "missed";
-}
-
-/** Reads colour text: every "#" removed, exactly six hex digits, alpha always 0xFF. */
-export function parseColor(text: string): Color {
-  const digits = text.replaceAll("#", "");
-  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return fallbackColor;
-  return parseInt(`FF${digits}`, 16);
-}
-
-/** CSS for a colour with its alpha replaced by `alpha` (0 to 1). */
-export function cssColor(color: Color, alpha = 1): string {
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return alpha === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${alpha})`;
-}
-
 export class AppointmentStatus {
   constructor(
     readonly id: bigint,
@@ -183,7 +125,7 @@ export class AppointmentStatus {
   }
 
   get labelAr(): string {
-    return vocabulary.get(this.key)?.labelAr ?? clipText(this.name, nameLimit);
+    return labelArOf(this.key) ?? clipText(this.name, nameLimit);
   }
 
   get color(): Color {
@@ -288,39 +230,19 @@ function readTitle(json: JsonObject): string {
   return readText(json["service_name"], "-");
 }
 
-export class Appointment implements AppointmentFields {
-  readonly id: bigint;
-  readonly customerName: string;
-  readonly department: string;
-  readonly serviceTitle: string;
-  readonly appointmentStartTime: string;
-  readonly appointmentEndTime: string;
-  readonly staffName: string;
-  readonly description: string | null;
-  readonly statusId: bigint;
-  readonly statusName: string | null;
-  readonly statusColor: string | null;
-  readonly cancelReason: string | null;
-  readonly serviceCategories: string | null;
-  readonly items: readonly AppointmentItem[];
+/**
+ * A base class whose instances carry the given fields as they are handed in, so that a record
+ * of many fields lists them once, in its fields type.
+ */
+function recordOf<Fields extends object>(): new (fields: Fields) => Readonly<Fields> {
+  return class {
+    constructor(fields: Fields) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: Fields) => Readonly<Fields>;
+}
 
-  constructor(fields: AppointmentFields) {
-    this.id = fields.id;
-    this.customerName = fields.customerName;
-    this.department = fields.department;
-    this.serviceTitle = fields.serviceTitle;
-    this.appointmentStartTime = fields.appointmentStartTime;
-    this.appointmentEndTime = fields.appointmentEndTime;
-    this.staffName = fields.staffName;
-    this.description = fields.description;
-    this.statusId = fields.statusId;
-    this.statusName = fields.statusName;
-    this.statusColor = fields.statusColor;
-    this.cancelReason = fields.cancelReason;
-    this.serviceCategories = fields.serviceCategories;
-    this.items = fields.items;
-  }
-
+export class Appointment extends recordOf<AppointmentFields>() {
   static fromJson(json: JsonObject): Appointment {
     const id = requireId("Appointment", json);
     const statusId = readInteger("Appointment", "status_id", json["status_id"]) ?? 0n;

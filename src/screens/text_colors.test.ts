@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { fallbackColor, parseColor } from "../models/appointment.ts";
-import { contrastRatio, over, white } from "./contrast.ts";
+import { contrastRatio, fallbackColor, over, parseColor, white } from "../models/color.ts";
 import {
   designTextColors,
   legibleTextColors,

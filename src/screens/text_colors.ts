@@ -1,6 +1,5 @@
-import { cssColor, type Color } from "../models/appointment.ts";
-import { black, legibleOn, over, textColorOn, white } from "./contrast.ts";
-import type { BadgeKind } from "./status_dialog/dialog_state.ts";
+import { black, cssColor, legibleOn, over, textColorOn, white, type Color } from "../models/color.ts";
+import { badges, type BadgeKind } from "../models/status_vocabulary.ts";
 
 /** The colours of one table row, from its status colour. */
 export interface RowColors {
@@ -123,12 +122,11 @@ export function targetColors(status: Color): AccentColors {
   return { accent: cssColor(status), soft: cssColor(status, 0.12), text: textColors.targetLabel(status) };
 }
 
-/** A finished service's badge: its fill and its symbol. */
-export const badgeColors: Readonly<Record<BadgeKind, { readonly fill: string; readonly symbol: string }>> = {
-  completed: { fill: cssColor(0xffd1fae5), symbol: cssColor(0xff047857) },
-  cancelled: { fill: cssColor(0xfffee2e2), symbol: cssColor(0xffb91c1c) },
-  missed: { fill: cssColor(0xfffef3c7), symbol: cssColor(0xffb45309) },
-};
+/** A finished service's badge: its fill, and the colour of its symbol. */
+export function badgeColors(kind: BadgeKind): { readonly background: string; readonly color: string } {
+  const { fill, symbol } = badges[kind];
+  return { background: cssColor(fill), color: cssColor(symbol) };
+}
 
 /** A toast's style: its background, and black or white text, whichever reads better on it. */
 export function toastColors(background: Color): { readonly background: string; readonly color: string } {

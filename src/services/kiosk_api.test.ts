@@ -385,16 +385,57 @@ describe("the time limit", () => {
         res.write('{"appointments": [');
       }) satisfies Handler,
     ],
-  ])("%s fails the call at the limit", async (_case, stall) => {
-    handler = stall;
+  ])("%s fails a load at the limit, and the load's connection is closed", async (_case, stall) => {
+    let closed: Promise<"closed"> | undefined;
+    handler = (request, res) => {
+      closed = new Promise((resolve) => {
+        res.socket?.once("close", () => {
+          resolve("closed");
+        });
+      });
+      stall(request, res);
+    };
     const started = performance.now();
     await expect(api(150).fetchAppointments("2025-03-01")).rejects.toThrow(/150 ms/);
     const elapsed = performance.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(140);
     expect(elapsed).toBeLessThan(1_000);
+    expect(await Promise.race([closed, sleep(1_000).then(() => "still open")])).toBe("closed");
   });
 
-  test("a call that ran out is not aborted: the late answer arrives and is dropped", async () => {
+  test.each([
+    { name: "a load", aborted: true, call: (client: KioskApi) => client.fetchAppointments("2025-03-01") },
+    {
+      name: "a status change",
+      aborted: false,
+      call: (client: KioskApi) => client.updateStatus(1n, null, null, 4n),
+    },
+  ])(
+    "at the limit, the signal handed to the fetch of $name is aborted: $aborted",
+    async ({ call, aborted }) => {
+      const signals: (AbortSignal | null | undefined)[] = [];
+      let expire: () => void = () => undefined;
+      const client = new KioskApi({
+        baseUrl,
+        fetch: (_url, init) => {
+          signals.push(init?.signal);
+          return new Promise<never>(() => undefined);
+        },
+        setTimeout: (callback) => {
+          expire = callback;
+        },
+        clearTimeout: () => undefined,
+      });
+      const calling = call(client);
+      expect(signals).toHaveLength(1);
+      expect(signals[0]?.aborted ?? false).toBe(false);
+      expire();
+      await expect(calling).rejects.toThrow(/12000 ms/);
+      expect(signals[0]?.aborted ?? false).toBe(aborted);
+    },
+  );
+
+  test("a status change that ran out is not aborted: the late answer arrives and is dropped", async () => {
     let completed = false;
     handler = (_request, res) => {
       setTimeout(() => {
@@ -410,9 +451,9 @@ describe("the time limit", () => {
     ]);
   });
 
-  test("a late failure of a call that ran out is swallowed", async () => {
+  test("a late failure of a status change that ran out is swallowed", async () => {
     handler = (_request, res) => setTimeout(() => res.socket?.destroy(), 150);
-    await expect(api(50).fetchAppointments("2025-03-01")).rejects.toThrow(/50 ms/);
+    await expect(api(50).updateStatus(1n, null, null, 4n)).rejects.toThrow(/50 ms/);
     await sleep(300);
   });
 });

@@ -160,13 +160,18 @@ export class KioskApi implements KioskClient {
   }
 
   async fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload> {
-    const answer = await this.#exchange(this.#loadFetch, appointmentsUrlFor(this.#base, date), {
-      method: "GET",
-      // Kept out of the HTTP cache: the browser would hold a load behind an earlier one of
-      // the same URL that still waits for its answer, for far longer than the time limit.
-      cache: "no-store",
-      redirect: "follow",
-    });
+    const answer = await this.#exchange(
+      this.#loadFetch,
+      appointmentsUrlFor(this.#base, date),
+      {
+        method: "GET",
+        // Kept out of the HTTP cache: the browser would hold a load behind an earlier one of
+        // the same URL that still waits for its answer, for far longer than the time limit.
+        cache: "no-store",
+        redirect: "follow",
+      },
+      "abort",
+    );
     if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
     // Read in the load worker already, or here, the same way.
     const { read = readAnswerText(answer.body, answer.contentType), ...source } = answer;
@@ -180,31 +185,49 @@ export class KioskApi implements KioskClient {
     itemId: bigint | null,
     statusId: bigint,
   ): Promise<void> {
-    await this.#exchange(this.#fetch, statusUrlFor(this.#base), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      // fetch sends a text body as its UTF-8 bytes.
-      body: statusBody(appointmentId, cancelReason, itemId, statusId),
-      // A redirect is not followed: 301, 302 and 303 would turn the change into a GET whose
-      // 200 says nothing about it, and a page cannot tell those from 307 and 308.
-      redirect: "manual",
-    });
+    await this.#exchange(
+      this.#fetch,
+      statusUrlFor(this.#base),
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        // fetch sends a text body as its UTF-8 bytes.
+        body: statusBody(appointmentId, cancelReason, itemId, statusId),
+        // A redirect is not followed: 301, 302 and 303 would turn the change into a GET whose
+        // 200 says nothing about it, and a page cannot tell those from 307 and 308.
+        redirect: "manual",
+      },
+      "run on",
+    );
   }
 
   /**
-   * One request, raced against the limit. A request that loses the race is not aborted:
-   * it runs on, and its answer is dropped (a late failure too: the race has handled it).
+   * One request, raced against the limit; an answer after the limit is dropped (a late
+   * failure too: the race has handled it). The limit's timer ends a load that loses: it aborts
+   * the signal the load was sent with, and the page's fetch, or the load worker that
+   * `workerLoadFetch` tells, ends the request and lets its connection go. Left running, a load
+   * would keep one of the six connections the browser opens to a host, and six of them would
+   * hold every later request, a status change's too. A status change is not aborted: the
+   * service may still apply it, and the next load shows the outcome.
    */
   async #exchange(
     send: (url: string, init: RequestInit) => Promise<LoadedResponse>,
     url: string,
     init: RequestInit,
+    atLimit: "abort" | "run on",
   ): Promise<Answer> {
-    const exchange = this.#send(send, url, init);
+    const controller = atLimit === "abort" ? new AbortController() : null;
+    const exchange = this.#send(
+      send,
+      url,
+      controller === null ? init : { ...init, signal: controller.signal },
+    );
     let handle: unknown;
     const limit = new Promise<never>((_resolve, reject) => {
       handle = this.#setTimeout(() => {
-        reject(new Error(`no complete answer within ${this.#timeoutMs} ms`));
+        const timedOut = new Error(`no complete answer within ${this.#timeoutMs} ms`);
+        reject(timedOut);
+        controller?.abort(timedOut);
       }, this.#timeoutMs);
     });
     try {

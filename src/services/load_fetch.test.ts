@@ -1,15 +1,15 @@
 import { describe, expect, test } from "vitest";
-import { workerLoadFetch, type LoadAnswer, type LoadRequest } from "./load_fetch.ts";
+import { workerLoadFetch, type LoadAnswer, type LoadMessage } from "./load_fetch.ts";
 
 /** A worker that keeps what it was sent and answers when the test says so. */
 class FakeWorker {
-  readonly sent: LoadRequest[] = [];
+  readonly sent: LoadMessage[] = [];
   onmessage: ((event: MessageEvent<LoadAnswer>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
 
-  postMessage(request: LoadRequest): void {
-    this.sent.push(request);
+  postMessage(message: LoadMessage): void {
+    this.sent.push(message);
   }
 
   answer(answer: LoadAnswer): void {
@@ -28,14 +28,16 @@ class FakeWorker {
 function setUp() {
   const worker = new FakeWorker();
   const direct: string[] = [];
+  const directSignals: (AbortSignal | null | undefined)[] = [];
   const load = workerLoadFetch(
     () => worker as unknown as Worker,
-    (url) => {
+    (url, { signal }) => {
       direct.push(url);
+      directSignals.push(signal);
       return Promise.resolve(new Response("direct", { status: 200 }));
     },
   );
-  return { worker, direct, load };
+  return { worker, direct, directSignals, load };
 }
 
 const init = { method: "GET", cache: "no-store", redirect: "follow" } as const;
@@ -67,14 +69,35 @@ describe("loads through the load worker", () => {
     await expect(loading).rejects.toThrow(new TypeError("Failed to fetch"));
   });
 
-  test("a worker that fails hands its waiting loads and all later ones to the page's fetch", async () => {
-    const { worker, direct, load } = setUp();
-    const waiting = load("http://127.0.0.1/a", init);
+  test("a load whose signal aborts fails at once, the worker is told to abort it, and its answer is dropped", async () => {
+    const { worker, load } = setUp();
+    const controller = new AbortController();
+    const aborted = load("http://127.0.0.1/a", { ...init, signal: controller.signal });
+    const other = load("http://127.0.0.1/b", { ...init, signal: new AbortController().signal });
+    const timedOut = new Error("no complete answer within 12000 ms");
+    controller.abort(timedOut);
+    await expect(aborted).rejects.toBe(timedOut);
+    expect(worker.sent.slice(2)).toEqual([{ abort: 1 }]);
+    worker.answer({ id: 1, status: 200, statusText: "OK", headers: [], body: new ArrayBuffer(1) });
+    worker.answer({ id: 2, status: 204, statusText: "No Content", headers: [], body: null });
+    expect((await other).status).toBe(204);
+
+    const late = new AbortController();
+    late.abort(timedOut);
+    await expect(load("http://127.0.0.1/c", { ...init, signal: late.signal })).rejects.toBe(timedOut);
+    expect(worker.sent).toHaveLength(3);
+  });
+
+  test("a worker that fails hands its waiting loads, with their signals, and all later ones to the page's fetch", async () => {
+    const { worker, direct, directSignals, load } = setUp();
+    const { signal } = new AbortController();
+    const waiting = load("http://127.0.0.1/a", { ...init, signal });
     worker.fail();
     expect(worker.terminated).toBe(true);
     expect(new TextDecoder().decode(await (await waiting).arrayBuffer())).toBe("direct");
-    await load("http://127.0.0.1/b", init);
+    await load("http://127.0.0.1/b", { ...init, signal });
     expect(direct).toEqual(["http://127.0.0.1/a", "http://127.0.0.1/b"]);
+    expect(directSignals).toEqual([signal, signal]);
     expect(worker.sent).toHaveLength(1);
   });
 

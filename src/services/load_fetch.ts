@@ -7,6 +7,14 @@ export interface LoadRequest {
   readonly init: Pick<RequestInit, "method" | "cache" | "redirect">;
 }
 
+/** The page has given up on load `abort`: the worker aborts its request, and its connection goes. */
+export interface LoadAbort {
+  readonly abort: number;
+}
+
+/** What the page sends the load worker. */
+export type LoadMessage = LoadRequest | LoadAbort;
+
 /** The worker's answer: the response's status, headers and body, or why it failed. */
 export type LoadAnswer =
   | {
@@ -33,7 +41,8 @@ export interface LoadedResponse extends Pick<
 
 interface Pending {
   readonly url: string;
-  readonly init: LoadRequest["init"];
+  /** With the load's signal, for the page's fetch should the worker fail. */
+  readonly init: RequestInit;
   readonly resolve: (response: LoadedResponse) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -42,7 +51,8 @@ interface Pending {
  * A fetch for the board's loads that runs them in a dedicated worker, off the page's main
  * thread; it gives a Response made of what the worker received. Where the worker cannot run
  * (it fails to start, or the platform has none), the loads go through `fallback`, the page's
- * own fetch, at once, the pending ones included.
+ * own fetch, at once, the pending ones included. A load whose signal aborts fails at once, as
+ * a fetch does, and the worker is told to abort its request: the page cannot end it itself.
  */
 export function workerLoadFetch(
   startWorker: (() => Worker) | null,
@@ -52,12 +62,18 @@ export function workerLoadFetch(
   let worker: Worker | null = null;
   let broken = startWorker === null;
   let serial = 0;
+  const take = (id: number): Pending | undefined => {
+    const load = pending.get(id);
+    pending.delete(id);
+    return load;
+  };
   const fallBack = (): void => {
     broken = true;
     worker?.terminate();
     worker = null;
     const waiting = [...pending.values()];
     pending.clear();
+    // The page's fetch takes each load's signal over, and ends its request should it abort.
     for (const load of waiting) fallback(load.url, load.init).then(load.resolve, load.reject);
   };
   const started = (): Worker | null => {
@@ -71,9 +87,9 @@ export function workerLoadFetch(
     }
     worker.onmessage = (event: MessageEvent<LoadAnswer>) => {
       const answer = event.data;
-      const load = pending.get(answer.id);
+      // None for a load that was aborted: the page has failed it already.
+      const load = take(answer.id);
       if (load === undefined) return;
-      pending.delete(answer.id);
       // The same failure the page's own fetch gives when no response arrives.
       if ("error" in answer) load.reject(new TypeError(answer.error));
       else load.resolve(workerResponse(answer));
@@ -84,17 +100,36 @@ export function workerLoadFetch(
     };
     return worker;
   };
-  return (url, { method, cache, redirect }) => {
+  return (url, { method, cache, redirect, signal }) => {
     // What a load's request is made of: the rest of an init would not survive the crossing.
     const init = { method, cache, redirect };
+    const withSignal = signal == null ? init : { ...init, signal };
     const target = started();
-    if (target === null) return fallback(url, init);
+    if (target === null) return fallback(url, withSignal);
+    if (signal?.aborted === true) return Promise.reject(abortError(signal));
     return new Promise<LoadedResponse>((resolve, reject) => {
       serial += 1;
-      pending.set(serial, { url, init, resolve, reject });
-      target.postMessage({ id: serial, url, init } satisfies LoadRequest);
+      const id = serial;
+      // Only while the worker has the load: answered, or handed to the page's fetch, it is not here.
+      signal?.addEventListener(
+        "abort",
+        () => {
+          if (take(id) === undefined) return;
+          target.postMessage({ abort: id } satisfies LoadMessage);
+          reject(abortError(signal));
+        },
+        { once: true },
+      );
+      pending.set(id, { url, init: withSignal, resolve, reject });
+      target.postMessage({ id, url, init } satisfies LoadMessage);
     });
   };
+}
+
+/** What a fetch fails with once its signal aborts: the signal's reason. */
+function abortError(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new DOMException("the load was aborted", "AbortError");
 }
 
 /** A worker's answer as a response: its body is the bytes moved over, read without a copy. */

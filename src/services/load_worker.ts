@@ -5,18 +5,23 @@
  * the body read as text, with where each appointment stands in it.
  */
 import { readAnswerText } from "./answer_text.ts";
-import type { LoadAnswer, LoadRequest } from "./load_fetch.ts";
+import type { LoadAnswer, LoadMessage, LoadRequest } from "./load_fetch.ts";
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<LoadRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<LoadMessage>) => void) | null;
   postMessage(message: LoadAnswer, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
+/** The loads under way, by id: the page ends one that ran out of time through its controller. */
+const running = new Map<number, AbortController>();
+
 async function load({ id, url, init }: LoadRequest): Promise<void> {
+  const controller = new AbortController();
+  running.set(id, controller);
   try {
-    const response = await fetch(url, init);
+    const response = await fetch(url, { ...init, signal: controller.signal });
     const head = {
       id,
       status: response.status,
@@ -33,10 +38,15 @@ async function load({ id, url, init }: LoadRequest): Promise<void> {
     const read = readAnswerText(new Uint8Array(body), response.headers.get("content-type"));
     scope.postMessage({ ...head, body, read }, [body]);
   } catch (error) {
+    // For an aborted load too; the page has failed it already and drops this.
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  } finally {
+    running.delete(id);
   }
 }
 
 scope.onmessage = (event) => {
-  void load(event.data);
+  const message = event.data;
+  if ("abort" in message) running.get(message.abort)?.abort();
+  else void load(message);
 };

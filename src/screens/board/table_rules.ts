@@ -1,4 +1,5 @@
-import type { Appointment, AppointmentStatus, Color } from "../../models/appointment.ts";
+import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import type { Color } from "../../models/color.ts";
 import { clipText, nameLimit, noteLimit } from "../../models/display_text.ts";
 
 const departments: ReadonlyMap<string, string> = new Map([

@@ -1,4 +1,4 @@
-import type { Color } from "../../models/appointment.ts";
+import type { Color } from "../../models/color.ts";
 import { ValueStore } from "../value_store.ts";
 
 /** How long a toast stays when nothing else is asked for. */

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { actionsForStatusKey } from "../board/allowed_actions.ts";
+import { actionsForStatusKey } from "../../models/status_vocabulary.ts";
 import { DialogRequests } from "./dialog_requests.ts";
 import { StatusPickResult } from "./dialog_state.ts";
 import { appointmentWith, catalogue, completed } from "../../../testing/records.ts";

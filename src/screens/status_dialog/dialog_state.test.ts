@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { AppointmentItem, type Appointment } from "../../models/appointment.ts";
-import { actionsForStatusKey } from "../board/allowed_actions.ts";
+import { actionsForStatusKey } from "../../models/status_vocabulary.ts";
 import {
   actionsOf,
   cancelReasons,

@@ -1,11 +1,12 @@
+import type { Appointment, AppointmentItem, AppointmentStatus } from "../../models/appointment.ts";
+import type { Color } from "../../models/color.ts";
 import {
+  badgeOf,
+  quickActionsFor,
   statusKeyOf,
-  type Appointment,
-  type AppointmentItem,
-  type AppointmentStatus,
-  type Color,
-} from "../../models/appointment.ts";
-import { quickActionsFor, type QuickAction } from "./quick_actions.ts";
+  type BadgeKind,
+  type QuickAction,
+} from "../../models/status_vocabulary.ts";
 
 /** What the board hands the dialog when it opens it. */
 export interface StatusFlowDialog {
@@ -223,9 +224,6 @@ export function confirmReasonOf(state: OpenDialogState): string | null {
   return state.reason?.trim() ?? null;
 }
 
-/** The symbol a finished service carries on its card. */
-export type BadgeKind = "completed" | "cancelled" | "missed";
-
 /** What one service card shows. */
 export interface ServiceCardView {
   readonly status: AppointmentStatus;
@@ -235,13 +233,6 @@ export interface ServiceCardView {
   readonly badge: BadgeKind | null;
   /** The quick actions and "المزيد" of an unfinished service; null for a finished one, which no control acts on. */
   readonly actions: readonly QuickAction[] | null;
-}
-
-function badgeOf(status: AppointmentStatus): BadgeKind | null {
-  if (status.isCompleted) return "completed";
-  if (status.isCancelled) return "cancelled";
-  if (status.isMissed) return "missed";
-  return null;
 }
 
 export function serviceCardOf(

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Color } from "../../models/appointment.ts";
+import type { Color } from "../../models/color.ts";
 import { chipColors } from "../text_colors.ts";
 import { accentStyle } from "./accent_style.ts";
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { clipText, nameLimit } from "../../models/display_text.ts";
 import type { AppointmentItem, AppointmentStatus } from "../../models/appointment.ts";
-import { serviceCardOf, type BadgeKind, type DialogEvent } from "./dialog_state.ts";
+import type { BadgeKind, QuickActionKind } from "../../models/status_vocabulary.ts";
+import { serviceCardOf, type DialogEvent } from "./dialog_state.ts";
 import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
 import { QuickActionChip } from "./quick_action_chip.tsx";
-import type { QuickActionKind } from "./quick_actions.ts";
 import { badgeColors, serviceStatusColors } from "../text_colors.ts";
 
 const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
@@ -51,11 +51,7 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
           </p>
         </div>
         {card.badge !== null && (
-          <span
-            className="sd-badge"
-            style={{ background: badgeColors[card.badge].fill, color: badgeColors[card.badge].symbol }}
-            aria-hidden="true"
-          >
+          <span className="sd-badge" style={badgeColors(card.badge)} aria-hidden="true">
             {badgeIcons[card.badge]}
           </span>
         )}

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
 import { AppointmentItem } from "../../models/appointment.ts";
-import { actionsForStatusKey } from "../board/allowed_actions.ts";
+import { actionsForStatusKey } from "../../models/status_vocabulary.ts";
 import { openDialogState } from "./dialog_state.ts";
 import { ServiceStep } from "./service_step.tsx";
 import { appointmentWith, booked, catalogue } from "../../../testing/records.ts";

@@ -1,7 +1,26 @@
-import type { Color } from "../models/appointment.ts";
+/** A 32-bit ARGB colour, as an unsigned number (0xAARRGGBB). */
+export type Color = number;
 
 export const white: Color = 0xffffffff;
 export const black: Color = 0xff000000;
+
+/** The grey of colour text that is not six hex digits; the same as that of "#9ca3af". */
+export const fallbackColor: Color = 0xff9ca3af;
+
+/** Reads colour text: every "#" removed, exactly six hex digits, alpha always 0xFF. */
+export function parseColor(text: string): Color {
+  const digits = text.replaceAll("#", "");
+  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return fallbackColor;
+  return parseInt(`FF${digits}`, 16);
+}
+
+/** CSS for a colour with its alpha replaced by `alpha` (0 to 1). */
+export function cssColor(color: Color, alpha = 1): string {
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return alpha === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${alpha})`;
+}
 
 function linear(color: Color, shift: number): number {
   const c = ((color >>> shift) & 0xff) / 255;

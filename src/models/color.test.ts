@@ -1,5 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { contrastRatio, legibleOn, over, textColorOn, white } from "./contrast.ts";
+import { contrastRatio, cssColor, legibleOn, over, textColorOn, white } from "./color.ts";
+
+test("cssColor replaces the alpha", () => {
+  expect(cssColor(0xffa41e2b)).toBe("rgb(164 30 43)");
+  expect(cssColor(0xffa41e2b, 0.12)).toBe("rgb(164 30 43 / 0.12)");
+});
 
 describe("contrast", () => {
   test("ratios match the usual figures", () => {
