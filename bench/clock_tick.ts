@@ -81,8 +81,8 @@ export async function openBarePage(page: Page): Promise<void> {
 /**
  * The main-thread time of one clock tick on the page's own clock, read from a trace: every
  * task of the main thread from one firing of the clock's timer to the next, which holds the
- * timer's task and any frame that shows its text (none when the compositor alone draws the
- * clock). A fake clock would add its own work to each tick, so the page runs on the real one.
+ * timer's task and any frame that shows its text. A fake clock would add its own work to each
+ * tick, so the page runs on the real one.
  * `open` brings the page up.
  */
 export async function clockTickMs(
