@@ -1,5 +1,5 @@
 import type { Appointment, AppointmentStatus } from "../models/appointment.ts";
-import { topLevelElementSpans, type Span } from "../models/json_spans.ts";
+import { topLevelElementSpans } from "../models/json_spans.ts";
 import { decodePayload, KioskPayload, type Answer } from "./kiosk_api.ts";
 
 /** Records not at their own place that are searched for before the texts are indexed. */
@@ -32,10 +32,8 @@ export function decodeReusing(
   text: string,
   answer: Answer,
   previous: KioskPayload | undefined,
-  /** Where the appointments stand in `text`, when already found. */
-  found?: Span[] | null,
 ): KioskPayload {
-  const spans = found === undefined ? topLevelElementSpans(text, "appointments") : found;
+  const spans = topLevelElementSpans(text, "appointments");
   const texts = spans?.map((span) => text.slice(span.start, span.end)) ?? null;
   const before = previous?.appointmentTexts;
   const usable = previous !== undefined && before != null && before.length === previous.appointments.length;
