@@ -8,7 +8,7 @@ export default defineConfig({
     __KIOSK_LEGIBLE_TEXT__: JSON.stringify(false),
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     setupFiles: ["./vitest.setup.ts"],
     server: { deps: { inline: ["@material/material-color-utilities"] } },

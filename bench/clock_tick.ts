@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import { median } from "./stats.ts";
 
 interface TraceEvent {
   readonly name: string;
@@ -62,11 +63,6 @@ function traceEvent(raw: unknown): TraceEvent | null {
   };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 /**
  * A page with nothing on it but one span whose text a one-second timer sets to the time, in
  * the clock's font and size: what a tick costs in this browser at the least.
@@ -85,8 +81,8 @@ export async function openBarePage(page: Page): Promise<void> {
 /**
  * The main-thread time of one clock tick on the page's own clock, read from a trace: every
  * task of the main thread from one firing of the clock's timer to the next, which holds the
- * timer's task and any frame that shows its text (none when the compositor alone draws the
- * clock). A fake clock would add its own work to each tick, so the page runs on the real one.
+ * timer's task and any frame that shows its text. A fake clock would add its own work to each
+ * tick, so the page runs on the real one.
  * `open` brings the page up.
  */
 export async function clockTickMs(

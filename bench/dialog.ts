@@ -1,6 +1,6 @@
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium_path.ts";
-import { benchAppointments, benchStatuses } from "./bench_day.ts";
+import { benchAppointments, benchService, benchStatuses } from "./bench_day.ts";
 import { tapToDialog, touch, watchTaps, type TapTiming } from "./tap.ts";
 
 const runs = 9;
@@ -12,12 +12,10 @@ export interface DialogFigures {
 
 /**
  * Taps rows of a day of `rows` appointments, each with three services, until the dialog is
- * presented, with the CPU slowed `throttle` times.
+ * presented, on the kiosk built in `distDir` with the CPU slowed `throttle` times.
  */
-export async function benchDialog(rows: number, throttle: number): Promise<DialogFigures> {
-  // The fake service reads where to serve the kiosk from (KIOSK_DIST_DIR) when it loads.
-  const { FakeService } = await import("../testing/fake_service.ts");
-  const service = await FakeService.start();
+export async function benchDialog(distDir: string, rows: number, throttle: number): Promise<DialogFigures> {
+  const service = await benchService(distDir);
   const day = { appointments: benchAppointments(rows), statuses: benchStatuses };
   service.appointments = () => ({ body: day });
   const browser = await chromium.launch({ executablePath: chromiumPath() });

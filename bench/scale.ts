@@ -1,13 +1,8 @@
 import { chromium, expect } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium_path.ts";
-import { benchAppointments, benchStatuses } from "./bench_day.ts";
+import { watchLongTasks } from "../testing/long_tasks.ts";
+import { benchAppointments, benchService, renamingFirst } from "./bench_day.ts";
 import { touch } from "./tap.ts";
-
-declare global {
-  interface Window {
-    longTasks: { start: number; duration: number }[];
-  }
-}
 
 export interface ScaleFigures {
   readonly rows: number;
@@ -22,26 +17,13 @@ export interface ScaleFigures {
  * A very long day, unthrottled: the longest task of its first load and of its refreshes, then a
  * tap. On the page's real clock: React pauses a long render by the clock, which a fake one stops.
  */
-export async function benchScale(rows: number, refreshes: number): Promise<ScaleFigures> {
-  const { FakeService } = await import("../testing/fake_service.ts");
-  const service = await FakeService.start();
-  const appointments = benchAppointments(rows);
-  let answer = 0;
-  service.appointments = () => {
-    answer += 1;
-    const first = { ...appointments[0], customer_name: `زبونة ${answer}` };
-    return { body: { appointments: [first, ...appointments.slice(1)], statuses: benchStatuses } };
-  };
+export async function benchScale(distDir: string, rows: number, refreshes: number): Promise<ScaleFigures> {
+  const service = await benchService(distDir);
+  service.appointments = renamingFirst(benchAppointments(rows));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
-    await page.addInitScript(() => {
-      window.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          window.longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: "longtask", buffered: true });
-    });
+    await watchLongTasks(page);
     await page.goto(service.url);
     await page.getByRole("row").nth(rows).waitFor({ state: "attached", timeout: 60_000 });
     await page.waitForTimeout(1_000);
@@ -55,8 +37,9 @@ export async function benchScale(rows: number, refreshes: number): Promise<Scale
     const loads = (): number => service.apiRequests("/api/kiosk/appointments").length;
     const first = loads();
     while (loads() < first + refreshes) await page.waitForTimeout(500);
-    // The answer to the last of those refreshes, or a later one, is on show.
-    const last = answer;
+    // The answer to the last of those refreshes, or a later one, is on show: each answer
+    // renames the first customer after its own number.
+    const last = loads();
     await expect
       .poll(
         async () =>

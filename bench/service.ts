@@ -2,10 +2,11 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
+import { clientAddresses, holdUnfinishedBodies } from "../testing/held_bodies.ts";
 import { statusIds } from "../server/catalogue.ts";
 import { startService } from "../server/service.ts";
 import { projectRoot, readSettings } from "../server/settings.ts";
+import { CountedLog, describeGets, otherClient, underFlood, type FloodKind } from "./flood.ts";
 
 // Bounded load: every phase runs this long with this many connections, on loopback only.
 const seconds = 10;
@@ -16,6 +17,11 @@ const loadThreads = 4;
 // Connections that send a change's headers and then hold its body back, while GETs are timed.
 const heldBodies = 5_000;
 const heldGets = 10;
+// Floods from one client (127.0.0.1), each connection opened again a second after it is closed.
+const floods: readonly { kind: FloodKind; sockets: number; what: string }[] = [
+  { kind: "slow-headers", sockets: 10_000, what: "slow-header connections (a header line every 10 s)" },
+  { kind: "held-bodies", sockets: 20_000, what: "connections holding a body back" },
+];
 
 interface Phase {
   readonly requestsPerSecond: number;
@@ -89,7 +95,8 @@ async function main(): Promise<void> {
     KIOSK_DEMO_APPOINTMENTS: `${daySize}`,
     KIOSK_LOG_LEVEL: "warn",
   });
-  const service = await startService(settings);
+  const log = new CountedLog();
+  const service = await startService(settings, undefined, log);
   try {
     const dayUrl = `${service.url}api/kiosk/appointments?dept=salon`;
     const bytes = (await (await fetch(dayUrl)).arrayBuffer()).byteLength;
@@ -110,7 +117,9 @@ async function main(): Promise<void> {
     process.stdout.write(
       `POST ${post.requestsPerSecond.toFixed(0)} req/s, p99 ${post.p99Ms} ms, errors ${post.errors}\n`,
     );
-    const held = await holdUnfinishedBodies(Number(new URL(service.url).port), heldBodies);
+    const port = Number(new URL(service.url).port);
+    // The held bodies come from many addresses, as from many clients, each under its share.
+    const held = await holdUnfinishedBodies(port, heldBodies);
     let worstHeldGetMs = 0;
     try {
       for (let i = 0; i < heldGets; i += 1) {
@@ -122,9 +131,23 @@ async function main(): Promise<void> {
       held.release();
     }
     process.stdout.write(
-      `GET with ${heldBodies} unfinished bodies held: slowest of ${heldGets} ${worstHeldGetMs.toFixed(1)} ms ` +
-        "(target 2000 ms)\n",
+      `GET with ${heldBodies} unfinished bodies held from ${clientAddresses(heldBodies).length} addresses: ` +
+        `slowest of ${heldGets} ${worstHeldGetMs.toFixed(1)} ms (target 2000 ms)\n`,
     );
+    for (const flood of floods) {
+      const { lines, bytes } = log;
+      const startedAt = performance.now();
+      const figures = await underFlood(flood.kind, port, flood.sockets);
+      // The service's closes of the flood's last connections are part of its log.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const seconds = (performance.now() - startedAt) / 1000;
+      process.stdout.write(
+        `GET from ${otherClient} while 127.0.0.1 keeps ${flood.sockets} ${flood.what} up: ` +
+          `${describeGets(figures)} (target 2000 ms); the flood had at most ${figures.peakConnected} connected; ` +
+          `the service wrote ${log.lines - lines} log lines (${((log.bytes - bytes) / 1024).toFixed(1)} KB) ` +
+          `in ${seconds.toFixed(0)} s\n`,
+      );
+    }
     process.stdout.write(
       `service: GET ${get.requestsPerSecond.toFixed(0)} req/s p99 ${get.p99Ms} ms, ` +
         `POST ${post.requestsPerSecond.toFixed(0)} req/s p99 ${post.p99Ms} ms, errors ${get.errors + post.errors}\n`,

@@ -1,11 +1,7 @@
 import type { Browser } from "@playwright/test";
+import { median } from "./stats.ts";
 
 const runs = 5;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** How much slower a fixed script runs at `throttle` than unthrottled, on this machine now. */
 export async function measureSlowdown(

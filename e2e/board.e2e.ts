@@ -62,56 +62,55 @@ test("the legend takes no space without statuses", async ({ page, service }) => 
   expect(body?.y).toBeCloseTo((header?.y ?? 0) + (header?.height ?? 0), 0);
 });
 
-test("the clock shows local time and advances each second", async ({ page, service }) => {
+test("the clock shows local time and advances each second, its characters standing still", async ({
+  page,
+  service,
+}) => {
   await openBoard(page, service, { handOverAt: t0 });
   const clock = page.locator(".board-clock");
+  // Where each character of the clock's text starts, in px from the left.
+  const lefts = () =>
+    clock.evaluate((box) => {
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      const starts: number[] = [];
+      while (walker.nextNode()) {
+        const text = walker.currentNode;
+        for (let index = 0; index < (text.textContent ?? "").length; index++) {
+          const range = document.createRange();
+          range.setStart(text, index);
+          range.setEnd(text, index + 1);
+          starts.push(Math.round(range.getBoundingClientRect().left));
+        }
+      }
+      return starts;
+    });
   await expect(clock).toHaveText("05:59:58 AM");
   await expect(clock).toHaveAttribute("dir", "ltr");
+  const before = await lefts();
   await page.clock.runFor(1_000);
   await expect(clock).toHaveText("05:59:59 AM");
   await page.clock.runFor(1_000);
   await expect(clock).toHaveText("06:00:00 AM");
+  expect(await lefts()).toEqual(before);
 });
 
-test("the clock's drawn digits show its text after the clock jumps, forwards and back", async ({
+test("the clock shows the device's time after the device's clock is set, forwards and back", async ({
   page,
   service,
 }) => {
-  // The strips move on the page's animation timeline, which the paused page clock does not
-  // stop; held still, they show what the last tick set them to, however slow the machine.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Animation.enable");
-  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0 });
   await openBoard(page, service, { handOverAt: t0 });
-  const clock = page.locator(".board-clock");
-  // What each cell shows now: the glyph of its strip that its animation's steps put in view.
-  const drawn = () =>
-    clock.evaluate((box) =>
-      [...box.querySelectorAll<HTMLElement>(".clock-cell")]
-        .map((cell) => {
-          const glyphs = (cell.dataset.glyphs ?? "").split("\n");
-          const [strip] = cell.getAnimations({ subtree: true });
-          const duration = Number(strip?.effect?.getTiming().duration ?? 1);
-          const at = Number(strip?.currentTime ?? 0) % duration;
-          return glyphs[Math.floor((at / duration) * glyphs.length)];
-        })
-        .join(""),
-    );
+  const clock = page.getByRole("timer");
   await expect(clock).toHaveText("05:59:58 AM");
-  expect(await drawn()).toBe("05:59:58 AM");
-  await page.clock.runFor(62_000);
-  await expect(clock).toHaveText("06:01:00 AM");
-  expect(await drawn()).toBe("06:01:00 AM");
   for (const [to, text] of [
     ["2024-03-05T03:59:58Z", "12:59:59 PM"],
     ["2024-03-05T14:59:58Z", "11:59:59 PM"],
-    // Back, as when the device's clock is set; each time set a second ahead of the tick that shows it.
+    // Each time set a second ahead of the tick that shows it.
     ["2024-03-04T15:09:58Z", "12:09:59 AM"],
   ] as const) {
     await page.clock.setSystemTime(new Date(to));
     await page.clock.runFor(1_000);
     await expect(clock).toHaveText(text);
-    expect(await drawn()).toBe(text);
+    await expect(clock).toHaveAttribute("aria-label", text);
   }
 });
 

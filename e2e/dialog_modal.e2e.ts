@@ -25,6 +25,8 @@ test.describe("the open dialog is modal", () => {
   test("focus moves into the dialog and never onto the board", async ({ page, service }) => {
     await openBoard(page, service, salonBoard());
     await tapRow(page, "نور");
+    // The board turns inert once the dialog's first frame is done: run the paused clock past it.
+    await page.clock.runFor(100);
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByRole("heading", { name: "اختر الحالة" })).toBeFocused();
     const onBoard = () =>
@@ -82,15 +84,15 @@ test.describe("the open dialog is modal", () => {
     service,
   }) => {
     await openBoard(page, service, salonBoard());
-    // The parts of the page around the dialog's layer that match `marks`.
-    const marked = (marks = "[inert], [aria-hidden]") =>
-      page.evaluate(
-        (marks) =>
-          [...document.querySelectorAll(".board > *, #root, .app-stack > *")]
-            .filter((part) => part.matches(marks))
-            .map((part) => part.tagName.toLowerCase() + "." + part.className),
-        marks,
-      );
+    // Whether the board's body, or what holds it, is hidden from assistive technology, and inert.
+    const covered = () =>
+      page.evaluate(() => {
+        const main = document.querySelector("main");
+        return {
+          hidden: main?.closest("[aria-hidden='true']") != null,
+          inert: main?.closest("[inert]") != null,
+        };
+      });
     // Opened and closed by Esc within one task, so that no frame comes between the two.
     const opened = await page.getByRole("row", { name: /ليلى/ }).evaluate(async (row) => {
       (row as HTMLElement).click();
@@ -100,24 +102,25 @@ test.describe("the open dialog is modal", () => {
       const main = document.querySelector("main");
       const before = {
         open: document.querySelector("dialog[open]") !== null,
-        hidden: main?.getAttribute("aria-hidden") === "true",
-        inert: main?.hasAttribute("inert") === true,
+        hidden: main?.closest("[aria-hidden='true']") != null,
+        inert: main?.closest("[inert]") != null,
       };
       document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
       return before;
     });
     expect(opened).toEqual({ open: true, hidden: true, inert: false });
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    // Well past the frame the closed dialog would have waited for.
-    await page.waitForTimeout(300);
-    expect(await marked()).toEqual([]);
+    // Well past the frames the closed dialog would have waited for.
+    await page.clock.runFor(100);
+    expect(await covered()).toEqual({ hidden: false, inert: false });
     // The next dialog still makes the board inert after its first frame, and bare again when it closes.
     await page.getByRole("row", { name: /نور/ }).tap();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await expect.poll(() => marked("[inert]")).toContain("main.board-body");
+    await page.clock.runFor(100);
+    expect(await covered()).toEqual({ hidden: true, inert: true });
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    expect(await marked()).toEqual([]);
+    expect(await covered()).toEqual({ hidden: false, inert: false });
   });
 
   test("a drag from the surface out onto the backdrop is no tap outside", async ({ page, service }) => {

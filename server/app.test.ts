@@ -6,6 +6,7 @@ import { gzipSync } from "node:zlib";
 import { parse } from "lossless-json";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
 import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
+import { rawExchange } from "../testing/raw_connection.ts";
 import { buildApp } from "./app.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -279,6 +280,30 @@ describe("POST /api/kiosk/status", () => {
     expect(identity.statusCode).toBe(200);
   });
 
+  test("a body that begins with a byte order mark, or two Content-Type headers, is refused and changes nothing", async () => {
+    const id = (await day()).appointments[0]?.id ?? 0n;
+    const body = `{"status_id":4,"appointment_id":${id}}`;
+    const before = snapshot();
+    const marked = await post(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body)]));
+    expect(marked.statusCode).toBe(400);
+    expect(marked.json<{ error: string }>().error).toBe(
+      "the body begins with a byte order mark, which JSON text must not",
+    );
+    // Node keeps only the first of two Content-Type headers, so they are sent as raw bytes.
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const port = typeof address === "object" && address !== null ? address.port : 0;
+    const answer = await rawExchange(
+      port,
+      "POST /api/kiosk/status HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n" +
+        "Content-Type: application/json\r\nContent-Type: text/plain\r\n" +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 415 /);
+    expect(answer).toContain('{"error":"Content-Type must be given once"}');
+    expect(snapshot()).toEqual(before);
+  });
+
   test("a JSON body with a charset of utf-8 is accepted", async () => {
     const id = (await day()).appointments[0]?.id ?? 0n;
     expect(
@@ -354,7 +379,7 @@ describe("clients that hold the service's connections", () => {
     return answer.status;
   }
 
-  test("a body not complete in time closes its connection; meanwhile a GET is answered", async () => {
+  test("a body not complete in time closes its connection; meanwhile a GET is answered; the lines are few", async () => {
     const log = logCapture("info");
     const { served, port } = await listening({ bodyTimeoutMs: 1_000, log });
     const before = snapshot();
@@ -368,15 +393,17 @@ describe("clients that hold the service's connections", () => {
       expect(performance.now() - heldAt).toBeGreaterThan(500);
       expect(performance.now() - heldAt).toBeLessThan(5_000);
       expect(snapshot()).toEqual(before);
-      const refused = log.entries().filter((entry) => entry["msg"] === "request refused");
-      expect(refused).toHaveLength(300);
-      expect(new Set(refused.map((entry) => [entry["status"], entry["reason"]].join(" ")))).toEqual(
-        new Set(["408 the body did not arrive in time"]),
-      );
     } finally {
       held.release();
       await served.close();
     }
+    // Ten lines, then one that counts the rest, written at the latest when the service closes.
+    const warnings = log.entries().filter((entry) => entry["level"] === 40);
+    expect(warnings.map((entry) => [entry["msg"], entry["status"], entry["reason"]])).toEqual([
+      ...Array.from({ length: 10 }, () => ["request refused", 408, "the body did not arrive in time"]),
+      ["dropped 290 more refusal lines in the last 10 s", undefined, undefined],
+    ]);
+    expect(warnings.at(-1)?.["dropped"]).toEqual({ "the body did not arrive in time": 290 });
   });
 
   test("connections beyond the cap are closed at once, and served again once others end", async () => {

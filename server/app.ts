@@ -13,11 +13,19 @@ import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { certificateHealth } from "./certificate_check.ts";
-import { DatabaseFileLost } from "./write_guard.ts";
+import {
+  arrivalLimits,
+  capConnections,
+  headersTimeoutMs,
+  limitHttp1Arrival,
+  refuseUnreadRequest,
+} from "./connection_guard.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
+import { RefusalLog } from "./refusal_log.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
-import { defaultMaxConnections } from "./settings.ts";
-import { readStatusChange, RequestError } from "./status_change.ts";
+import { defaultMaxConnections, defaultMaxConnectionsPerClient } from "./settings.ts";
+import { headerValues, readStatusChange, RequestError } from "./status_change.ts";
+import { DatabaseFileLost } from "./write_guard.ts";
 
 export const maxBodyBytes = 16 * 1024;
 /** A request's body must be complete this long after its headers, or the connection is closed. */
@@ -28,8 +36,12 @@ export interface AppOptions {
   readonly distDir: string;
   readonly now?: () => Date;
   readonly bodyTimeoutMs?: number;
+  /** A request's headers must be complete this long after it begins. */
+  readonly headersTimeoutMs?: number;
   /** Open connections beyond this are closed as soon as they are accepted. */
   readonly maxConnections?: number;
+  /** Open connections of one client address beyond this are closed as soon as they are accepted. */
+  readonly maxConnectionsPerClient?: number;
   /** A certificate chain and its private key (PEM): with them the service speaks HTTPS. */
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
   /** The names and addresses the certificate is served for, which health checks it names. */
@@ -86,28 +98,48 @@ function readQuery(query: unknown, now: Date): { department: Department; date: s
 
 /** The kiosk service: the two endpoints and the built kiosk, with their headers. */
 export async function buildApp(options: AppOptions): Promise<KioskApp> {
+  const refusals = new RefusalLog();
+  const limits = arrivalLimits(
+    options.headersTimeoutMs ?? headersTimeoutMs,
+    options.bodyTimeoutMs ?? bodyTimeoutMs,
+  );
   const common = {
     logger: options.log === undefined ? false : { level: options.log.level, stream: options.log.stream },
     // Each request that fails or is refused gets one line of its own, below; the rest none.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: maxBodyBytes,
     return503OnClosing: true,
+    // The HTTP/1.1 server's own limits, which it takes when it is created; Fastify then sets
+    // requestTimeout on it once more from its own option.
+    http: limits,
+    requestTimeout: limits.requestTimeout,
+    clientErrorHandler: refuseUnreadRequest(refusals),
   };
-  const maxConnections = options.maxConnections ?? defaultMaxConnections;
+  const caps = {
+    maxConnections: options.maxConnections ?? defaultMaxConnections,
+    maxConnectionsPerClient: options.maxConnectionsPerClient ?? defaultMaxConnectionsPerClient,
+  };
   if (options.tls === undefined) {
     const app = Fastify(common);
-    app.server.maxConnections = maxConnections;
-    await addKiosk(app, options);
+    capConnections(app.server, caps, refusals);
+    await addKiosk(app, options, refusals);
     return app;
   }
   const { cert, key } = options.tls;
   const app = Fastify({
     ...common,
     http2: true,
-    https: { allowHTTP1: true, cert, key, settings: { maxConcurrentStreams: 100 } },
+    https: {
+      allowHTTP1: true,
+      cert,
+      key,
+      handshakeTimeout: limits.headersTimeout,
+      settings: { maxConcurrentStreams: 100 },
+    },
   });
-  app.server.maxConnections = maxConnections;
-  await addKiosk(app, options);
+  limitHttp1Arrival(app.server, limits);
+  capConnections(app.server, caps, refusals);
+  await addKiosk(app, options, refusals);
   return app;
 }
 
@@ -122,7 +154,16 @@ async function addKiosk<S extends RawServerBase>(
     certificateHosts = () => [],
     beforeEachRequest,
   }: AppOptions,
+  refusals: RefusalLog,
 ): Promise<void> {
+  refusals.writeTo((fields, message) => {
+    app.log.warn(fields, message);
+  });
+  // Called once the server has closed its last connection.
+  app.addHook("onClose", (_instance, done) => {
+    refusals.close();
+    done();
+  });
   if (beforeEachRequest !== undefined) {
     app.addHook("onRequest", (_request, _reply, done) => {
       try {
@@ -142,7 +183,7 @@ async function addKiosk<S extends RawServerBase>(
       const late = new RequestError(408, "the body did not arrive in time");
       // The connection goes without an answer, so the line is written here.
       noteOutcome(request, { reason: late.message });
-      logOutcome(request, reply, late.statusCode);
+      logOutcome(request, reply, late.statusCode, () => refusals.admit(late.message));
       raw.destroy(late);
       // Over HTTP/2 that ends only the reading side: the stream itself is reset too.
       if ("stream" in raw) raw.stream.close(http2Constants.NGHTTP2_CANCEL);
@@ -251,7 +292,7 @@ async function addKiosk<S extends RawServerBase>(
   app.post("/api/kiosk/status", (request, reply) => {
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const headers = {
-      contentType: request.headers["content-type"],
+      contentTypes: headerValues(request.raw.rawHeaders, "content-type"),
       contentEncoding: request.headers["content-encoding"],
     };
     const change = readStatusChange(bytes, headers, (id) => store.isKnownStatus(id));

@@ -44,7 +44,11 @@ function post(url: string, body: string): Promise<number> {
 describe("the service under load", () => {
   test("500 concurrent changes to different booked services are each applied exactly once", async () => {
     const dbPath = join(folder, "concurrent.sqlite");
-    const service = await startReferenceService({ dbPath, env: { KIOSK_DEMO_APPOINTMENTS: "400" } });
+    // 500 connections from one address: far over one client's share, which this does not test.
+    const service = await startReferenceService({
+      dbPath,
+      env: { KIOSK_DEMO_APPOINTMENTS: "400", KIOSK_MAX_CONNECTIONS_PER_CLIENT: "500" },
+    });
     try {
       const targets = itemIds(dbPath).slice(0, 500);
       expect(targets).toHaveLength(500);

@@ -19,15 +19,18 @@ export function noteOutcome(request: AnyRequest, outcome: Outcome, { keep = fals
 /**
  * Writes the one line of a request that failed (5xx, as an error with its stack) or was
  * refused (4xx, as a warning): method, path, status, reason and time taken. Never a body.
+ * A line that a flood would repeat is written only when `admit` lets it through.
  */
 export function logOutcome<S extends RawServerBase>(
   request: FastifyRequest<RouteGenericInterface, S>,
   reply: FastifyReply<RouteGenericInterface, S>,
   status: number,
+  admit: () => boolean = () => true,
 ): void {
   const outcome = outcomes.get(request) ?? { reason: "" };
   if (outcome.logged === true) return;
   outcomes.set(request, { ...outcome, logged: true });
+  if (!admit()) return;
   const line = {
     method: request.method,
     path: request.url,

@@ -18,6 +18,7 @@ const settings = (dbPath: string) => ({
   distDir: folder,
   demoSize: 24,
   maxConnections: 100,
+  maxConnectionsPerClient: 64,
   tls: null,
   logLevel: "silent" as const,
 });

@@ -65,6 +65,7 @@ function demoDays(db: Db, store: KioskStore, size: number, now: () => Date): () 
 export async function startService(
   settings: ServiceSettings,
   now: () => Date = () => new Date(),
+  logStream: NodeJS.WritableStream = process.stderr,
 ): Promise<RunningService> {
   const db: Db = openDatabase(settings.dbPath);
   try {
@@ -76,12 +77,13 @@ export async function startService(
     const seededDemoDay = ensureToday();
     const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
     const tls = readTls(settings.tls);
-    const log = { level: settings.logLevel, stream: process.stderr };
+    const log = { level: settings.logLevel, stream: logStream };
     const app = await buildApp({
       store,
       distDir: settings.distDir,
       now,
       maxConnections,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
       tls,
       // Read at each health check: an address that DHCP changes is one the certificate may not name.
       certificateHosts: () => servedHosts(settings.host, networkInterfaces()),

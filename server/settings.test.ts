@@ -2,10 +2,12 @@ import { describe, expect, test } from "vitest";
 import { readSettings } from "./settings.ts";
 
 describe("the service's settings", () => {
-  test("default to plain HTTP, 10,000 connections and the info log level", () => {
+  test("default to plain HTTP, 10,000 connections, 64 of one client and the info log level", () => {
     const settings = readSettings({}, "/srv/kiosk");
     expect(settings.tls).toBeNull();
     expect(settings.maxConnections).toBe(10_000);
+    expect(settings.maxConnectionsPerClient).toBe(64);
+    expect(readSettings({ KIOSK_MAX_CONNECTIONS_PER_CLIENT: "200" }).maxConnectionsPerClient).toBe(200);
     expect(settings.logLevel).toBe("info");
     expect(readSettings({ KIOSK_LOG_LEVEL: "Debug" }).logLevel).toBe("debug");
     expect(
@@ -21,6 +23,10 @@ describe("the service's settings", () => {
       'KIOSK_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"',
     ],
     [{ KIOSK_MAX_CONNECTIONS: "0" }, "KIOSK_MAX_CONNECTIONS must be a whole number from 1 to 1000000"],
+    [
+      { KIOSK_MAX_CONNECTIONS_PER_CLIENT: "6.5" },
+      'KIOSK_MAX_CONNECTIONS_PER_CLIENT must be a whole number from 1 to 1000000, not "6.5"',
+    ],
   ])("%o is refused with a message", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -2,6 +2,13 @@ import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 
 /** Open connections at most, unless KIOSK_MAX_CONNECTIONS says otherwise. */
 export const defaultMaxConnections = 10_000;
+/**
+ * Open connections of one client address at most, unless KIOSK_MAX_CONNECTIONS_PER_CLIENT
+ * says otherwise: a browser keeps up to 6 HTTP/1.1 connections to the service, its service
+ * worker shares them, and connections it has just given up may not have closed yet; 64 leaves
+ * a device ten times that, while one address holds under 1 % of the total.
+ */
+export const defaultMaxConnectionsPerClient = 64;
 
 export interface ServiceSettings {
   readonly port: number;
@@ -12,6 +19,8 @@ export interface ServiceSettings {
   readonly demoSize: number;
   /** Open connections at most; further ones are closed as soon as they are accepted. */
   readonly maxConnections: number;
+  /** Open connections of one client address at most; further ones are closed likewise. */
+  readonly maxConnectionsPerClient: number;
   /** PEM files of the certificate chain and its key: with them the service speaks HTTPS. */
   readonly tls: { readonly certPath: string; readonly keyPath: string } | null;
   /** The least severe log lines written to stderr. */
@@ -77,6 +86,13 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
       "KIOSK_MAX_CONNECTIONS",
       env.KIOSK_MAX_CONNECTIONS,
       defaultMaxConnections,
+      1,
+      1_000_000,
+    ),
+    maxConnectionsPerClient: integerSetting(
+      "KIOSK_MAX_CONNECTIONS_PER_CLIENT",
+      env.KIOSK_MAX_CONNECTIONS_PER_CLIENT,
+      defaultMaxConnectionsPerClient,
       1,
       1_000_000,
     ),

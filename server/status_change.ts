@@ -75,6 +75,15 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
+/** Every value of the header `name` as the request gave it; Node's own headers keep only one. */
+export function headerValues(rawHeaders: readonly string[], name: string): string[] {
+  return rawHeaders.filter((_, i) => i % 2 === 1 && rawHeaders[i - 1]?.toLowerCase() === name);
+}
+
+function beginsWithByteOrderMark(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+}
+
 /**
  * Reads one posted status change: UTF-8 JSON, an object with an integer status_id and
  * exactly one integer target id, and at most a short cancel_reason. Integers keep every
@@ -82,15 +91,20 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  */
 export function readStatusChange(
   bytes: Uint8Array,
-  headers: { readonly contentType: string | undefined; readonly contentEncoding: string | undefined },
+  headers: { readonly contentTypes: readonly string[]; readonly contentEncoding: string | undefined },
   isKnownStatus: (id: bigint) => boolean,
 ): StatusChange {
-  if (!isJsonBody(headers.contentType)) {
+  if (headers.contentTypes.length > 1) throw new RequestError(415, "Content-Type must be given once");
+  if (!isJsonBody(headers.contentTypes[0])) {
     throw new RequestError(415, "Content-Type must be application/json (UTF-8)");
   }
   const encoding = headers.contentEncoding?.trim().toLowerCase();
   if (encoding !== undefined && encoding !== "" && encoding !== "identity") {
     throw new RequestError(415, "the body must not be encoded: Content-Encoding is not supported");
+  }
+  // The decoder would drop it silently; JSON text has none.
+  if (beginsWithByteOrderMark(bytes)) {
+    throw new RequestError(400, "the body begins with a byte order mark, which JSON text must not");
   }
   let text: string;
   try {

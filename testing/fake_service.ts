@@ -24,6 +24,16 @@ export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<Fak
 
 type ApiPath = "/api/kiosk/appointments" | "/api/kiosk/status";
 
+export interface SentAnswer {
+  readonly url: string;
+  /**
+   * When the answer's last byte was handed to the socket, as `performance.timeOrigin +
+   * performance.now()` of this process: where the wait for the answer ends, wherever the page
+   * receives it.
+   */
+  readonly lastByteAt: number;
+}
+
 // KIOSK_DIST_DIR lets parallel checkouts test their own build; the default is npm run build's.
 const defaultDistDir = resolve(process.env.KIOSK_DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
 const mediaTypes: Record<string, string> = {
@@ -44,6 +54,8 @@ const mediaTypes: Record<string, string> = {
  */
 export class FakeService {
   readonly requests: RecordedRequest[] = [];
+  /** The answers to requests to /api/, in the order their last bytes were sent. */
+  readonly answers: SentAnswer[] = [];
   appointments: FakeHandler = () => ({ body: { appointments: [], statuses: [] } });
   status: FakeHandler = () => ({ body: { ok: true } });
   /** The built kiosk it serves; a test may switch it to another build, as a deployment does. */
@@ -82,6 +94,11 @@ export class FakeService {
     return { ...(this.open.get(path) ?? { now: 0, most: 0 }) };
   }
 
+  /** Answers from one of the two endpoints, in the order they were sent. */
+  apiAnswers(path: ApiPath): SentAnswer[] {
+    return this.answers.filter((a) => new URL(a.url, this.url).pathname === path);
+  }
+
   async stop(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) =>
@@ -105,13 +122,13 @@ export class FakeService {
       this.requests.push(request);
       this.countOpen(path, res);
       const handler = path === "/api/kiosk/status" ? this.status : this.appointments;
-      await this.answer(res, await handler(request));
+      await this.answer(request, res, await handler(request));
       return;
     }
     await this.serveFile(path, res);
   }
 
-  private async answer(res: ServerResponse, answer: FakeAnswer): Promise<void> {
+  private async answer(request: RecordedRequest, res: ServerResponse, answer: FakeAnswer): Promise<void> {
     if (answer.delayMs !== undefined) {
       await new Promise((r) => setTimeout(r, answer.delayMs));
     }
@@ -121,8 +138,12 @@ export class FakeService {
     const headers = answer.headers ?? { "content-type": "application/json; charset=utf-8" };
     if (res.destroyed) return;
     res.writeHead(answer.status ?? 200, headers);
-    if (answer.byteEveryMs === undefined) res.end(bytes);
-    else trickle(res, Buffer.from(bytes), answer.byteEveryMs);
+    // Called once the last byte is handed to the operating system.
+    const sent = (): void => {
+      this.answers.push({ url: request.url, lastByteAt: performance.timeOrigin + performance.now() });
+    };
+    if (answer.byteEveryMs === undefined) res.end(bytes, sent);
+    else trickle(res, Buffer.from(bytes), answer.byteEveryMs, sent);
   }
 
   private countOpen(path: string, res: ServerResponse): void {
@@ -155,11 +176,11 @@ export class FakeService {
 }
 
 /** Sends `bytes` one at a time, `everyMs` apart, until they are all sent or the connection closes. */
-function trickle(res: ServerResponse, bytes: Buffer, everyMs: number): void {
+function trickle(res: ServerResponse, bytes: Buffer, everyMs: number, ended: () => void): void {
   res.flushHeaders();
   let sent = 0;
   const timer = setInterval(() => {
-    if (sent === bytes.length) res.end();
+    if (sent === bytes.length) res.end(ended);
     else res.write(bytes.subarray(sent, ++sent));
   }, everyMs);
   res.once("close", () => {

@@ -2,8 +2,7 @@ import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_c
 import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../models/appointment.ts";
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
 import { reuseUnchanged } from "../models/unchanged_records.ts";
-import { readAnswerText, type AnswerText } from "./answer_text.ts";
-import { workerLoadFetch, type LoadedResponse } from "./load_fetch.ts";
+import { charsetFor, decodeBody } from "./charset.ts";
 
 /** The result of one successful fetch: both lists in the service's order. */
 export class KioskPayload {
@@ -18,7 +17,6 @@ export class KioskPayload {
 export interface KioskApiOptions {
   /** Origin of the service; defaults to the compiled-in KioskConfig.baseUrl. */
   readonly baseUrl?: string;
-  /** For every call; by default the loads run in the load worker and a change in the page. */
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
   readonly setTimeout?: (callback: () => void, ms: number) => unknown;
@@ -40,25 +38,12 @@ export interface KioskClient {
   ): Promise<void>;
 }
 
-/**
- * The page's loads: in a worker where the platform has one, so that receiving and reading an
- * answer costs the page's main thread nothing; otherwise through the page's own fetch.
- */
-const pageLoadFetch = workerLoadFetch(
-  typeof Worker === "undefined"
-    ? null
-    : () => new Worker(new URL("./load_worker.ts", import.meta.url), { type: "module" }),
-  (url, init) => globalThis.fetch(url, init),
-);
-
 /** Limit of one whole exchange: connecting, sending, status, headers and complete body. */
 export const requestTimeoutMs = 12_000;
 
 export interface Answer {
   readonly contentType: string | null;
   readonly body: Uint8Array;
-  /** The body read as text already, by the load worker, as `readAnswerText` reads it. */
-  readonly read?: AnswerText;
 }
 
 /**
@@ -130,7 +115,6 @@ export function statusBody(
 export class KioskApi implements KioskClient {
   readonly #baseUrl: string | undefined;
   readonly #fetch: typeof fetch;
-  readonly #loadFetch: (url: string, init: RequestInit) => Promise<LoadedResponse>;
   readonly #timeoutMs: number;
   readonly #setTimeout: (callback: () => void, ms: number) => unknown;
   readonly #clearTimeout: (handle: unknown) => void;
@@ -139,7 +123,6 @@ export class KioskApi implements KioskClient {
     this.#baseUrl = options.baseUrl;
     // Looked up at call time, so that the page's own fetch and timers are always used.
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.#loadFetch = options.fetch ?? pageLoadFetch;
     this.#timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     this.#setTimeout = options.setTimeout ?? ((callback, ms) => globalThis.setTimeout(callback, ms));
     this.#clearTimeout =
@@ -155,7 +138,6 @@ export class KioskApi implements KioskClient {
 
   async fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload> {
     const answer = await this.#exchange(
-      this.#loadFetch,
       appointmentsUrlFor(this.#base, date),
       {
         method: "GET",
@@ -167,12 +149,9 @@ export class KioskApi implements KioskClient {
       "abort",
     );
     if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
-    // Read in the load worker already, or here, the same way.
-    const { read = readAnswerText(answer.body, answer.contentType), ...source } = answer;
-    if ("error" in read) throw new TypeError(read.error);
-    const decoded = decodePayload(read.text);
+    const decoded = decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
     const { appointments, statuses } = previous === undefined ? decoded : reuseUnchanged(decoded, previous);
-    return new KioskPayload(appointments, statuses, source);
+    return new KioskPayload(appointments, statuses, answer);
   }
 
   async updateStatus(
@@ -182,7 +161,6 @@ export class KioskApi implements KioskClient {
     statusId: bigint,
   ): Promise<void> {
     await this.#exchange(
-      this.#fetch,
       statusUrlFor(this.#base),
       {
         method: "POST",
@@ -200,24 +178,14 @@ export class KioskApi implements KioskClient {
   /**
    * One request, raced against the limit; an answer after the limit is dropped (a late
    * failure too: the race has handled it). The limit's timer ends a load that loses: it aborts
-   * the signal the load was sent with, and the page's fetch, or the load worker that
-   * `workerLoadFetch` tells, ends the request and lets its connection go. Left running, a load
-   * would keep one of the six connections the browser opens to a host, and six of them would
-   * hold every later request, a status change's too. A status change is not aborted: the
-   * service may still apply it, and the next load shows the outcome.
+   * the signal the load was sent with, and the fetch ends the request and lets its connection
+   * go. Left running, a load would keep one of the six connections the browser opens to a
+   * host, and six of them would hold every later request, a status change's too. A status
+   * change is not aborted: the service may still apply it, and the next load shows the outcome.
    */
-  async #exchange(
-    send: (url: string, init: RequestInit) => Promise<LoadedResponse>,
-    url: string,
-    init: RequestInit,
-    atLimit: "abort" | "run on",
-  ): Promise<Answer> {
+  async #exchange(url: string, init: RequestInit, atLimit: "abort" | "run on"): Promise<Answer> {
     const controller = atLimit === "abort" ? new AbortController() : null;
-    const exchange = this.#send(
-      send,
-      url,
-      controller === null ? init : { ...init, signal: controller.signal },
-    );
+    const exchange = this.#send(url, controller === null ? init : { ...init, signal: controller.signal });
     let handle: unknown;
     const limit = new Promise<never>((_resolve, reject) => {
       handle = this.#setTimeout(() => {
@@ -233,12 +201,8 @@ export class KioskApi implements KioskClient {
     }
   }
 
-  async #send(
-    send: (url: string, init: RequestInit) => Promise<LoadedResponse>,
-    url: string,
-    init: RequestInit,
-  ): Promise<Answer> {
-    const response = await send(url, init);
+  async #send(url: string, init: RequestInit): Promise<Answer> {
+    const response = await this.#fetch(url, init);
     // What a browser gives for a redirect that is not followed; it hides the code.
     if (response.type === "opaqueredirect") throw new Error("HTTP 3xx: a redirect, not followed");
     if (response.status !== 200) {
@@ -247,7 +211,6 @@ export class KioskApi implements KioskClient {
       throw new Error(`HTTP ${response.status}`);
     }
     const body = new Uint8Array(await response.arrayBuffer());
-    const contentType = response.headers.get("content-type");
-    return response.read === undefined ? { contentType, body } : { contentType, body, read: response.read };
+    return { contentType: response.headers.get("content-type"), body };
   }
 }

@@ -1,5 +1,4 @@
-import { useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { ModalCover } from "../../platform/modal_cover.ts";
+import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { followBoard } from "../../platform/update_gate.ts";
 import { AppointmentTable } from "./appointment_table.tsx";
 import { bodyFor, drawsAtOnce, KioskBoardState, loadErrorText } from "./board_state.ts";
@@ -21,11 +20,8 @@ export const footerText = "Zerav Center · شاشة الكيوسك";
  * screen serves the state's dialog and toasts.
  */
 export function KioskScreen() {
-  const [ports] = useState(() => ({
-    dialogs: new DialogRequests(),
-    cover: new ModalCover(),
-    toasts: new ToastQueue(),
-  }));
+  const [ports] = useState(() => ({ dialogs: new DialogRequests(), toasts: new ToastQueue() }));
+  const board = useRef<HTMLDivElement>(null);
   const [state] = useState(
     () => new KioskBoardState({ openDialog: ports.dialogs.open, showToast: ports.toasts.show }),
   );
@@ -66,7 +62,7 @@ export function KioskScreen() {
   }
 
   return (
-    <div className="board" dir="rtl" lang="ar">
+    <div ref={board} className="board" dir="rtl" lang="ar">
       <Header
         title={boardTitle}
         clock={state.clock}
@@ -78,7 +74,7 @@ export function KioskScreen() {
       <footer className="board-footer" style={{ color: textColors.footer }}>
         {footerText}
       </footer>
-      <StatusDialogHost requests={ports.dialogs} cover={ports.cover} />
+      <StatusDialogHost requests={ports.dialogs} board={board} />
       <ToastRegion queue={ports.toasts} />
     </div>
   );

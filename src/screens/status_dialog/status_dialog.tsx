@@ -1,5 +1,6 @@
-import { useEffect, useEffectEvent, useId, useLayoutEffect, useRef, useState } from "react";
-import type { ModalCover } from "../../platform/modal_cover.ts";
+import { useEffect, useEffectEvent, useId, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { createPortal } from "react-dom";
+import { coverBoard } from "../../platform/board_cover.ts";
 import { ConfirmStep } from "./confirm_step.tsx";
 import {
   openDialogState,
@@ -16,21 +17,21 @@ import "./status_dialog.css";
 
 interface StatusDialogProps {
   readonly dialog: StatusFlowDialog;
-  /** Hides the board while the dialog is open. */
-  readonly cover: ModalCover;
+  /** The board, hidden while the dialog is open. */
+  readonly board: RefObject<Element | null>;
   /** Called once, with the choice or with null. */
   readonly onClose: (result: StatusPickResult | null) => void;
 }
 
 /**
- * The modal status change dialog: one state machine, four steps, one outcome. It is opened
- * with `show()` over a backdrop of its own, and the cover hides the board, since `showModal()`
- * would restyle the whole board before the dialog's first frame.
+ * The modal status change dialog: one state machine, four steps, one outcome. It is drawn
+ * beside the board, not in it, and opened with `show()` over a backdrop of its own while the
+ * board is covered, since `showModal()` would restyle the whole board before the dialog's
+ * first frame.
  */
-export function StatusDialog({ dialog, cover, onClose }: StatusDialogProps) {
+export function StatusDialog({ dialog, board, onClose }: StatusDialogProps) {
   const [state, setState] = useState(() => openDialogState(dialog));
   const current = useRef<DialogState>(state);
-  const layer = useRef<HTMLDivElement>(null);
   const element = useRef<HTMLDialogElement>(null);
   const titleId = useId();
 
@@ -46,11 +47,11 @@ export function StatusDialog({ dialog, cover, onClose }: StatusDialogProps) {
     send({ type: "dismiss" });
   });
   useLayoutEffect(() => {
-    const layerElement = layer.current;
+    const boardElement = board.current;
     const dialogElement = element.current;
-    if (layerElement === null || dialogElement === null) return;
+    if (boardElement === null || dialogElement === null) return;
     if (!dialogElement.open) dialogElement.show();
-    const uncover = cover.cover(layerElement);
+    const uncover = coverBoard(boardElement);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
       event.preventDefault();
@@ -62,7 +63,7 @@ export function StatusDialog({ dialog, cover, onClose }: StatusDialogProps) {
       uncover();
       dialogElement.close();
     };
-  }, [cover]);
+  }, [board]);
 
   // Each step starts at its title: no control looks chosen in advance, and a screen reader reads the step.
   const step = state.step;
@@ -77,10 +78,17 @@ export function StatusDialog({ dialog, cover, onClose }: StatusDialogProps) {
   };
 
   const props = { state, send, titleId };
-  return (
-    <div ref={layer} className="sd-layer">
+  return createPortal(
+    <div className="sd-layer">
       <div className="sd-backdrop" onClick={onBackdropClick} />
-      <dialog ref={element} className="sd-dialog" dir="rtl" aria-modal="true" aria-labelledby={titleId}>
+      <dialog
+        ref={element}
+        className="sd-dialog"
+        dir="rtl"
+        lang="ar"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
         <div className="sd-surface">
           {step === "items" && <ServiceStep {...props} />}
           {step === "pick" && <PickStep {...props} />}
@@ -88,6 +96,7 @@ export function StatusDialog({ dialog, cover, onClose }: StatusDialogProps) {
           {step === "confirm" && <ConfirmStep {...props} />}
         </div>
       </dialog>
-    </div>
+    </div>,
+    document.body,
   );
 }

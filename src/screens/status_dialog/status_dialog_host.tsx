@@ -1,23 +1,22 @@
-import { useSyncExternalStore } from "react";
-import type { ModalCover } from "../../platform/modal_cover.ts";
+import { useSyncExternalStore, type RefObject } from "react";
 import type { DialogRequests } from "./dialog_requests.ts";
 import { StatusDialog } from "./status_dialog.tsx";
 
 interface StatusDialogHostProps {
   readonly requests: DialogRequests;
-  /** Hides the board while a dialog is open. */
-  readonly cover: ModalCover;
+  /** The board, hidden while a dialog is open. */
+  readonly board: RefObject<Element | null>;
 }
 
 /** Draws the board's pending dialog request, and settles it when the dialog closes. */
-export function StatusDialogHost({ requests, cover }: StatusDialogHostProps) {
+export function StatusDialogHost({ requests, board }: StatusDialogHostProps) {
   const request = useSyncExternalStore(requests.subscribe, requests.getSnapshot);
   if (request === null) return null;
   return (
     <StatusDialog
       key={request.serial}
       dialog={request.dialog}
-      cover={cover}
+      board={board}
       onClose={(result) => {
         requests.settle(request, result);
       }}
