@@ -1,7 +1,7 @@
 import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_config.ts";
 import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../models/appointment.ts";
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
-import { decodeReusing } from "./payload_reuse.ts";
+import { reuseUnchanged } from "../models/unchanged_records.ts";
 import { charsetFor, decodeBody } from "./charset.ts";
 
 /** The result of one successful fetch: both lists in the service's order. */
@@ -11,8 +11,6 @@ export class KioskPayload {
     readonly statuses: readonly AppointmentStatus[],
     /** The answer these lists were decoded from, when they came from the service. */
     readonly source: Answer | null = null,
-    /** The JSON text of each appointment in `source`, in order, when it could be told. */
-    readonly appointmentTexts: readonly string[] | null = null,
   ) {}
 }
 
@@ -27,7 +25,10 @@ export interface KioskApiOptions {
 
 /** What the board needs of the client; tests hand in fakes of this shape. */
 export interface KioskClient {
-  /** `previous`: a payload on show; an answer identical to its source gives it back undecoded. */
+  /**
+   * `previous`: a payload on show; an answer identical to its source gives it back undecoded,
+   * and of any other answer, each record equal to one of `previous` is that one.
+   */
   fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload>;
   updateStatus(
     appointmentId: bigint | null,
@@ -69,15 +70,12 @@ function payloadList<T>(
   json: JsonObject,
   key: "appointments" | "statuses",
   decode: (element: JsonObject) => T,
-  reused?: ReadonlyMap<number, T>,
 ): readonly T[] {
   const value: JsonValue | undefined = json[key];
   if (value === undefined || value === null) return Object.freeze([]);
   if (!Array.isArray(value)) throw new TypeError(`${key}: must be a list`);
   const list: readonly JsonValue[] = value;
   const records = list.map((element, index) => {
-    const kept = reused?.get(index);
-    if (kept !== undefined) return kept;
     if (!isJsonObject(element)) throw new TypeError(`${key}[${index}]: must be an object`);
     try {
       return decode(element);
@@ -88,16 +86,12 @@ function payloadList<T>(
   return Object.freeze(records);
 }
 
-/**
- * Decodes the body of a 200 answer to the appointments request; all or nothing. `reused`:
- * appointments already decoded from the very same JSON text, by their place in the list,
- * which the text holds a placeholder for.
- */
-export function decodePayload(text: string, reused?: ReadonlyMap<number, Appointment>): KioskPayload {
+/** Decodes the body of a 200 answer to the appointments request; all or nothing. */
+export function decodePayload(text: string): KioskPayload {
   const json = parseJson(text);
   if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
   return new KioskPayload(
-    payloadList(json, "appointments", (element) => Appointment.fromJson(element), reused),
+    payloadList(json, "appointments", (element) => Appointment.fromJson(element)),
     payloadList(json, "statuses", (element) => AppointmentStatus.fromJson(element)),
   );
 }
@@ -155,7 +149,9 @@ export class KioskApi implements KioskClient {
       "abort",
     );
     if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
-    return decodeReusing(decodeBody(answer.body, charsetFor(answer.contentType)), answer, previous);
+    const decoded = decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
+    const { appointments, statuses } = previous === undefined ? decoded : reuseUnchanged(decoded, previous);
+    return new KioskPayload(appointments, statuses, answer);
   }
 
   async updateStatus(

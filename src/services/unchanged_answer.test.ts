@@ -54,6 +54,43 @@ describe("an answer like the one on show", () => {
     await expect(api.fetchAppointments("2024-03-05", first)).rejects.toThrow();
   });
 
+  const twoDay = {
+    appointments: [
+      { id: 1, customer_name: "سارة", items: [{ id: 10, category_name: "شعر" }] },
+      { id: 2, customer_name: "مريم" },
+    ],
+    statuses: [{ id: 2, name: "approved" }],
+  };
+
+  test("a changed answer gives the records on show that are equal to its own, however laid out", async () => {
+    const api = new KioskApi({ baseUrl });
+    body = JSON.stringify(twoDay);
+    const first = await api.fetchAppointments("2024-03-05");
+    body = JSON.stringify(
+      { ...twoDay, appointments: [{ id: 2, customer_name: "مريم علي" }, ...twoDay.appointments.slice(0, 1)] },
+      null,
+      2,
+    );
+    const changed = await api.fetchAppointments("2024-03-05", first);
+    expect(changed.appointments[0]?.customerName).toBe("مريم علي");
+    expect(changed.appointments[1]).toBe(first.appointments[0]);
+    expect(changed.statuses).toBe(first.statuses);
+  });
+
+  test.each([
+    '{"appointments":[{"id":1},{"id":2}],}',
+    '{"appointments":[{"id":1},{"id":2} {"id":3}]}',
+    '{"appointments":[{"id":1},{"id":2}]',
+    '{"appointments":[{"id":1},{"id":2},{"id":"3"}]}',
+    '{"appointments":[{"id":1},{"id":2},3]}',
+  ])("a broken answer fails whole, though it repeats the records on show: %s", async (broken) => {
+    const api = new KioskApi({ baseUrl });
+    body = '{"appointments":[{"id":1},{"id":2}]}';
+    const first = await api.fetchAppointments("2024-03-05");
+    body = broken;
+    await expect(api.fetchAppointments("2024-03-05", first)).rejects.toThrow();
+  });
+
   const answer = (bytes: number[], type: string | null = "application/json"): Answer => ({
     contentType: type,
     body: new Uint8Array(bytes),

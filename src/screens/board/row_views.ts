@@ -3,7 +3,8 @@ import { rowView, type RowView } from "./table_rules.ts";
 
 /**
  * The rows' values for a list of records. A refresh hands over the records that did not change
- * as the same objects, so their values are kept, for as long as the catalogue is the same list.
+ * as the same objects (`reuseUnchanged`), so their values are kept, for as long as the
+ * catalogue is the same list.
  */
 export class RowViews {
   #statuses: readonly AppointmentStatus[] | null = null;
