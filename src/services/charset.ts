@@ -1,4 +1,4 @@
-import { parse as parseContentType } from "content-type";
+import { parseMediaType } from "../models/media_type.ts";
 
 export type Charset = "utf-8" | "latin1" | "us-ascii";
 
@@ -30,24 +30,16 @@ const charsetNames: ReadonlyMap<string, Charset> = new Map([
   ].map((name) => [name, "us-ascii"] as const),
 ]);
 
-// content-type's parse is lenient by design (it skips what it cannot read), so the
-// grammar is checked first: type "/" subtype, then ";" name "=" (token or quoted string).
-const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const quoted = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
-const mediaType = new RegExp(
-  `^[ \\t]*${token}/${token}(?:[ \\t]*;[ \\t]*${token}=(?:${token}|${quoted}))*[ \\t]*$`,
-);
-
 /**
  * The charset that decodes an answer with this Content-Type (null: no header).
  * Throws on a header that is not a well-formed media type.
  */
 export function charsetFor(contentType: string | null): Charset {
   if (contentType === null) return "latin1";
-  if (!mediaType.test(contentType)) throw new TypeError(`malformed Content-Type: ${contentType}`);
-  const { type, parameters } = parseContentType(contentType);
-  const charset = parameters["charset"];
-  if (charset === undefined) return type === "application/json" ? "utf-8" : "latin1";
+  const mediaType = parseMediaType(contentType);
+  if (mediaType === null) throw new TypeError(`malformed Content-Type: ${contentType}`);
+  const charset = mediaType.parameters["charset"];
+  if (charset === undefined) return mediaType.type === "application/json" ? "utf-8" : "latin1";
   return charsetNames.get(charset.toLowerCase()) ?? "latin1";
 }
 
