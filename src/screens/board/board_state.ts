@@ -1,7 +1,8 @@
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import type { KioskPayload } from "../../models/payload.ts";
 import { serviceDateOf } from "../../models/service_date.ts";
 import { actionsForStatusKey } from "../../models/status_vocabulary.ts";
-import { KioskApi, type KioskClient, type KioskPayload } from "../../services/kiosk_api.ts";
+import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
 import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
 import { failureToast, successToast } from "./status_toasts.ts";
 import type { Toast } from "./toasts.ts";
