@@ -6,7 +6,8 @@ import { AnswerRefused } from "../src/models/answer.ts";
 import { charsetFor, type Charset } from "../src/models/charset.ts";
 import type { KioskPayload } from "../src/models/payload.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
-import { KioskApi, statusBody } from "../src/services/kiosk_api.ts";
+import { statusBody, type StatusChange } from "../src/models/status_change.ts";
+import { KioskApi } from "../src/services/kiosk_api.ts";
 import {
   answerFindings,
   dayFindings,
@@ -41,17 +42,10 @@ refused; 2 usage error.`;
 
 export class UsageError extends Error {}
 
-interface PostRequest {
-  readonly statusId: bigint;
-  readonly itemId: bigint | null;
-  readonly appointmentId: bigint | null;
-  readonly cancelReason: string | null;
-}
-
 export interface CheckRequest {
   readonly baseUrl: string;
   readonly date: string;
-  readonly post: PostRequest | null;
+  readonly post: StatusChange | null;
 }
 
 function parseBaseUrl(raw: string): string {
@@ -119,10 +113,11 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
     return { baseUrl, date, post: null };
   }
   if (statusId === null) throw new UsageError("--post needs --status-id");
-  if ((itemId === null) === (appointmentId === null)) {
-    throw new UsageError("--post needs exactly one of --item-id and --appointment-id");
-  }
-  return { baseUrl, date, post: { statusId, itemId, appointmentId, cancelReason } };
+  let target: StatusChange["target"];
+  if (itemId !== null && appointmentId === null) target = { kind: "item", id: itemId };
+  else if (appointmentId !== null && itemId === null) target = { kind: "appointment", id: appointmentId };
+  else throw new UsageError("--post needs exactly one of --item-id and --appointment-id");
+  return { baseUrl, date, post: { target, statusId, cancelReason } };
 }
 
 /** A fetch that remembers the last answer, so that a rejection can be explained. */
@@ -253,10 +248,9 @@ async function checkPost(
   out: (line: string) => void,
 ): Promise<boolean> {
   if (request.post === null) return true;
-  const { appointmentId, cancelReason, itemId, statusId } = request.post;
-  out(`POST ${statusUrlFor(request.baseUrl)} ${statusBody(appointmentId, cancelReason, itemId, statusId)}`);
+  out(`POST ${statusUrlFor(request.baseUrl)} ${statusBody(request.post)}`);
   try {
-    await api.updateStatus(appointmentId, cancelReason, itemId, statusId);
+    await api.updateStatus(request.post);
   } catch (error) {
     out(`REJECTED: the kiosk would show its red failure toast.`);
     sayWhy(error, last(), out);

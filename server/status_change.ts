@@ -1,6 +1,6 @@
 import { isLosslessNumber, parse as parseJson } from "lossless-json";
 import { parseMediaType } from "../src/models/media_type.ts";
-import type { StatusChange } from "./kiosk_store.ts";
+import type { StatusChange } from "../src/models/status_change.ts";
 
 export const maxReasonLength = 500;
 

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { AnswerRefused, type AnswerStage } from "../models/answer.ts";
+import type { StatusChange } from "../models/status_change.ts";
 import { KioskApi, requestTimeoutMs } from "./kiosk_api.ts";
 
 interface Received {
@@ -59,6 +60,12 @@ const json = { "Content-Type": "application/json" };
 const api = (timeoutMs?: number) =>
   new KioskApi({ baseUrl, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const change = (
+  kind: "item" | "appointment",
+  id: bigint,
+  statusId: bigint,
+  cancelReason: string | null = null,
+): StatusChange => ({ target: { kind, id }, statusId, cancelReason });
 
 /** The call fails with the stage that refused the answer. */
 async function refusedAt(call: Promise<unknown>, stage: AnswerStage): Promise<AnswerRefused> {
@@ -284,24 +291,22 @@ describe("the charset rule", () => {
 
 describe("updateStatus", () => {
   test.each([
-    ['{"status_id":4,"item_id":31}', [null, null, 31n, 4n]],
-    ['{"status_id":4,"appointment_id":120}', [120n, null, null, 4n]],
-    ['{"status_id":4,"item_id":31}', [120n, null, 31n, 4n]],
-    ['{"status_id":4}', [null, null, null, 4n]],
-    ['{"status_id":6,"appointment_id":120}', [120n, "   ", null, 6n]],
-    ['{"status_id":6,"appointment_id":120}', [120n, "", null, 6n]],
+    ['{"status_id":4,"item_id":31}', change("item", 31n, 4n)],
+    ['{"status_id":4,"appointment_id":120}', change("appointment", 120n, 4n)],
+    ['{"status_id":6,"appointment_id":120}', change("appointment", 120n, 6n, "   ")],
+    ['{"status_id":6,"appointment_id":120}', change("appointment", 120n, 6n, "")],
     [
       '{"status_id":6,"item_id":31,"cancel_reason":"العميلة لم تحضر"}',
-      [null, "  العميلة لم تحضر \n", 31n, 6n],
+      change("item", 31n, 6n, "  العميلة لم تحضر \n"),
     ],
     [
       '{"status_id":6,"item_id":31,"cancel_reason":"قالت \\"لا\\" \\\\ ثم"}',
-      [null, 'قالت "لا" \\ ثم', 31n, 6n],
+      change("item", 31n, 6n, 'قالت "لا" \\ ثم'),
     ],
-    ['{"status_id":0,"appointment_id":-1}', [-1n, null, null, 0n]],
-  ] as const)("posts exactly %s", async (body, [appointmentId, reason, itemId, statusId]) => {
+    ['{"status_id":0,"appointment_id":-1}', change("appointment", -1n, 0n)],
+  ])("posts exactly %s", async (body, posted) => {
     handler = answer(200, json, "{}");
-    await api().updateStatus(appointmentId, reason, itemId, statusId);
+    await api().updateStatus(posted);
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request?.method).toBe("POST");
@@ -317,12 +322,12 @@ describe("updateStatus", () => {
     ["a malformed Content-Type", answer(200, { "Content-Type": "nonsense" }, "\xff")],
   ])("a 200 answer with %s completes the call", async (_case, reply) => {
     handler = reply;
-    await expect(api().updateStatus(1n, null, null, 4n)).resolves.toBeUndefined();
+    await expect(api().updateStatus(change("appointment", 1n, 4n))).resolves.toBeUndefined();
   });
 
   test.each([201, 204, 400, 409, 500])("status %i fails with HTTP %i", async (status) => {
     handler = answer(status, {}, "");
-    const refused = await refusedAt(api().updateStatus(1n, null, null, 4n), "status");
+    const refused = await refusedAt(api().updateStatus(change("appointment", 1n, 4n)), "status");
     expect(refused.message).toBe(`HTTP ${status}`);
   });
 });
@@ -357,7 +362,7 @@ describe("transport", () => {
         if (request.url === "/api/kiosk/status") res.writeHead(code, { Location: "/moved" }).end();
         else res.writeHead(200, json).end("{}");
       };
-      const refused = await refusedAt(api().updateStatus(null, null, 31n, 4n), "status");
+      const refused = await refusedAt(api().updateStatus(change("item", 31n, 4n)), "status");
       expect(refused.message).toBe(`HTTP ${code}`);
       expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([
         ["POST", "/api/kiosk/status", '{"status_id":4,"item_id":31}'],
@@ -368,7 +373,7 @@ describe("transport", () => {
   test("a reset connection fails both calls with the transport's error", async () => {
     handler = (_request, res) => res.socket?.destroy();
     await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(TypeError);
-    await expect(api().updateStatus(1n, null, null, 4n)).rejects.toThrow(TypeError);
+    await expect(api().updateStatus(change("appointment", 1n, 4n))).rejects.toThrow(TypeError);
   });
 
   test("a refused connection fails", async () => {
@@ -438,7 +443,7 @@ describe("the time limit", () => {
     {
       name: "a status change",
       aborted: false,
-      call: (client: KioskApi) => client.updateStatus(1n, null, null, 4n),
+      call: (client: KioskApi) => client.updateStatus(change("appointment", 1n, 4n)),
     },
   ])(
     "at the limit, the signal handed to the fetch of $name is aborted: $aborted",
@@ -473,7 +478,7 @@ describe("the time limit", () => {
         res.end("{}", () => (completed = true));
       }, 250);
     };
-    await expect(api(100).updateStatus(null, "late", 31n, 6n)).rejects.toThrow(/100 ms/);
+    await expect(api(100).updateStatus(change("item", 31n, 6n, "late"))).rejects.toThrow(/100 ms/);
     await sleep(400);
     expect(completed).toBe(true);
     expect(received.map((r) => r.body.toString())).toEqual([
@@ -483,7 +488,7 @@ describe("the time limit", () => {
 
   test("a late failure of a status change that ran out is swallowed", async () => {
     handler = (_request, res) => setTimeout(() => res.socket?.destroy(), 150);
-    await expect(api(50).updateStatus(1n, null, null, 4n)).rejects.toThrow(/50 ms/);
+    await expect(api(50).updateStatus(change("appointment", 1n, 4n))).rejects.toThrow(/50 ms/);
     await sleep(300);
   });
 });
@@ -502,14 +507,14 @@ test("a 64-bit id travels exactly from the day's answer into the status change",
   const [done] = statuses;
   if (appointment === undefined || item === undefined || done === undefined)
     throw new Error("nothing decoded");
-  expect([appointment.id, appointment.items[0]?.id, done.id]).toEqual([
+  expect([appointment.id, item.id, done.id]).toEqual([
     9007199254740993n,
     9223372036854775807n,
     9007199254740997n,
   ]);
   handler = answer(200, {}, "");
-  await client.updateStatus(appointment.id, null, null, done.id);
-  await client.updateStatus(null, null, appointment.items[0]?.id ?? null, done.id);
+  await client.updateStatus(change("appointment", appointment.id, done.id));
+  await client.updateStatus(change("item", item.id, done.id));
   expect(received.slice(1).map((r) => r.body.toString())).toEqual([
     '{"status_id":9007199254740997,"appointment_id":9007199254740993}',
     '{"status_id":9007199254740997,"item_id":9223372036854775807}',

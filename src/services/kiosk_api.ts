@@ -1,6 +1,7 @@
 import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_config.ts";
 import { AnswerRefused, type Answer } from "../models/answer.ts";
 import { readPayload, type KioskPayload } from "../models/payload.ts";
+import { statusBody, type StatusChange } from "../models/status_change.ts";
 
 export interface KioskApiOptions {
   /** Origin of the service; defaults to the compiled-in KioskConfig.baseUrl. */
@@ -18,31 +19,11 @@ export interface KioskClient {
    * and of any other answer, each record equal to one of `previous` is that one.
    */
   fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload>;
-  updateStatus(
-    appointmentId: bigint | null,
-    cancelReason: string | null,
-    itemId: bigint | null,
-    statusId: bigint,
-  ): Promise<void>;
+  updateStatus(change: StatusChange): Promise<void>;
 }
 
 /** Limit of one whole exchange: connecting, sending, status, headers and complete body. */
 export const requestTimeoutMs = 12_000;
-
-/** The status change body: keys in this order, compact, ids as exact integers. */
-export function statusBody(
-  appointmentId: bigint | null,
-  cancelReason: string | null,
-  itemId: bigint | null,
-  statusId: bigint,
-): string {
-  let body = `{"status_id":${statusId}`;
-  if (itemId !== null) body += `,"item_id":${itemId}`;
-  else if (appointmentId !== null) body += `,"appointment_id":${appointmentId}`;
-  const reason = cancelReason?.trim() ?? "";
-  if (reason.length > 0) body += `,"cancel_reason":${JSON.stringify(reason)}`;
-  return `${body}}`;
-}
 
 /** The kiosk service client. It keeps nothing between calls. */
 export class KioskApi implements KioskClient {
@@ -84,19 +65,14 @@ export class KioskApi implements KioskClient {
     return readPayload(answer, previous);
   }
 
-  async updateStatus(
-    appointmentId: bigint | null,
-    cancelReason: string | null,
-    itemId: bigint | null,
-    statusId: bigint,
-  ): Promise<void> {
+  async updateStatus(change: StatusChange): Promise<void> {
     await this.#exchange(
       statusUrlFor(this.#base),
       {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         // fetch sends a text body as its UTF-8 bytes.
-        body: statusBody(appointmentId, cancelReason, itemId, statusId),
+        body: statusBody(change),
         // A redirect is not followed: 301, 302 and 303 would turn the change into a GET whose
         // 200 says nothing about it, and a page cannot tell those from 307 and 308.
         redirect: "manual",
