@@ -1,4 +1,4 @@
-import { decodePayload } from "../src/services/kiosk_api.ts";
+import { decodePayload } from "../src/models/payload.ts";
 import { dayAnswer } from "./decode_data.ts";
 
 export interface DecodeFigures {

@@ -1,6 +1,8 @@
 import { parse as parseContentType } from "content-type";
+import { charsetFor, decodeBody } from "../src/models/charset.ts";
 import { fallbackColor, parseColor } from "../src/models/color.ts";
 import { isJsonObject, parseJson } from "../src/models/json.ts";
+import type { KioskPayload } from "../src/models/payload.ts";
 import {
   isRecognisedKey,
   keysOfClass,
@@ -8,8 +10,6 @@ import {
   statusClassOf,
   statusKeyOf,
 } from "../src/models/status_vocabulary.ts";
-import { charsetFor, decodeBody } from "../src/services/charset.ts";
-import type { KioskPayload } from "../src/services/kiosk_api.ts";
 
 /** One answer of the service, as the kiosk received it. */
 export interface Seen {
@@ -33,15 +33,6 @@ export function quoted(text: string): string {
     /[\u007f-\u009f]/g,
     (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
   );
-}
-
-/** A byte order mark at the start of the body, by name; null when there is none. */
-export function byteOrderMark(body: Uint8Array): string | null {
-  const [a, b, c] = body;
-  if (a === 0xef && b === 0xbb && c === 0xbf) return "a UTF-8 byte order mark (EF BB BF)";
-  if (a === 0xfe && b === 0xff) return "a UTF-16 byte order mark (FE FF)";
-  if (a === 0xff && b === 0xfe) return "a UTF-16 byte order mark (FF FE)";
-  return null;
 }
 
 /** Why a Content-Type that the kiosk does not read as UTF-8 is read as it is. */

@@ -2,13 +2,14 @@ import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { parseHttpAddress } from "../src/config/http_address.ts";
 import { appointmentsUrlFor, statusUrlFor } from "../src/config/kiosk_config.ts";
-import { isJsonObject, parseJson, type JsonValue } from "../src/models/json.ts";
+import { AnswerRefused } from "../src/models/answer.ts";
+import { charsetFor, type Charset } from "../src/models/charset.ts";
+import type { KioskPayload } from "../src/models/payload.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
-import { charsetFor, decodeBody, type Charset } from "../src/services/charset.ts";
-import { KioskApi, statusBody, type KioskPayload } from "../src/services/kiosk_api.ts";
+import { statusBody, type StatusChange } from "../src/models/status_change.ts";
+import { KioskApi } from "../src/services/kiosk_api.ts";
 import {
   answerFindings,
-  byteOrderMark,
   dayFindings,
   quoted,
   serviceReason,
@@ -41,17 +42,10 @@ refused; 2 usage error.`;
 
 export class UsageError extends Error {}
 
-interface PostRequest {
-  readonly statusId: bigint;
-  readonly itemId: bigint | null;
-  readonly appointmentId: bigint | null;
-  readonly cancelReason: string | null;
-}
-
 export interface CheckRequest {
   readonly baseUrl: string;
   readonly date: string;
-  readonly post: PostRequest | null;
+  readonly post: StatusChange | null;
 }
 
 function parseBaseUrl(raw: string): string {
@@ -119,10 +113,11 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
     return { baseUrl, date, post: null };
   }
   if (statusId === null) throw new UsageError("--post needs --status-id");
-  if ((itemId === null) === (appointmentId === null)) {
-    throw new UsageError("--post needs exactly one of --item-id and --appointment-id");
-  }
-  return { baseUrl, date, post: { statusId, itemId, appointmentId, cancelReason } };
+  let target: StatusChange["target"];
+  if (itemId !== null && appointmentId === null) target = { kind: "item", id: itemId };
+  else if (appointmentId !== null && itemId === null) target = { kind: "appointment", id: appointmentId };
+  else throw new UsageError("--post needs exactly one of --item-id and --appointment-id");
+  return { baseUrl, date, post: { target, statusId, cancelReason } };
 }
 
 /** A fetch that remembers the last answer, so that a rejection can be explained. */
@@ -150,36 +145,6 @@ function describeFailure(error: unknown): string {
     return `${error.message}: ${cause.message}${code}`;
   }
   return error.message;
-}
-
-/** Why the kiosk's client rejected a 200 answer, step by step as the client reads it. */
-function whyRejected(seen: Seen): string | null {
-  const contentType = seen.headers.get("content-type");
-  let charset: Charset;
-  try {
-    charset = charsetFor(contentType);
-  } catch {
-    return `the Content-Type "${contentType ?? ""}" is not a well-formed media type`;
-  }
-  const mark = byteOrderMark(seen.body);
-  if (mark !== null) {
-    return `the body starts with ${mark}, which the kiosk reads as text before the JSON; send UTF-8 JSON without it`;
-  }
-  let text: string;
-  try {
-    text = decodeBody(seen.body, charset);
-  } catch (error) {
-    return `the body is not valid ${charsetNames[charset]}: ${describeFailure(error)}`;
-  }
-  let json: JsonValue;
-  try {
-    json = parseJson(text);
-  } catch (error) {
-    return `the body is not JSON: ${describeFailure(error)}`;
-  }
-  if (!isJsonObject(json)) return "the body's top-level JSON value is not an object";
-  // What remains is a list or a record that does not decode, and the client's own error names it.
-  return null;
 }
 
 function contentTypeLine(seen: Seen): string {
@@ -225,8 +190,11 @@ export async function checkService(argv: readonly string[], options: CheckOption
   return ok ? 0 : 1;
 }
 
-function sayReason(seen: Seen | null, out: (line: string) => void): void {
-  const reason = seen === null || seen.status === 200 ? null : serviceReason(seen);
+/** Why the kiosk refused the answer, and for a refused status what the service says of it. */
+function sayWhy(error: unknown, seen: Seen | null, out: (line: string) => void): void {
+  out(`  why: ${describeFailure(error)}`);
+  const isStatus = error instanceof AnswerRefused && error.stage === "status";
+  const reason = seen === null || !isStatus ? null : serviceReason(seen);
   if (reason !== null) out(`  the service says: ${quoted(reason)}`);
 }
 
@@ -259,13 +227,8 @@ async function checkDay(
   } catch (error) {
     const seen = last();
     if (seen !== null) out(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
-    const why =
-      seen === null || seen.status !== 200
-        ? describeFailure(error)
-        : (whyRejected(seen) ?? describeFailure(error));
     out(`REJECTED: the kiosk would show its error view.`);
-    out(`  why: ${why}`);
-    sayReason(seen, out);
+    sayWhy(error, seen, out);
     return false;
   }
   const seen = last();
@@ -285,14 +248,12 @@ async function checkPost(
   out: (line: string) => void,
 ): Promise<boolean> {
   if (request.post === null) return true;
-  const { appointmentId, cancelReason, itemId, statusId } = request.post;
-  out(`POST ${statusUrlFor(request.baseUrl)} ${statusBody(appointmentId, cancelReason, itemId, statusId)}`);
+  out(`POST ${statusUrlFor(request.baseUrl)} ${statusBody(request.post)}`);
   try {
-    await api.updateStatus(appointmentId, cancelReason, itemId, statusId);
+    await api.updateStatus(request.post);
   } catch (error) {
     out(`REJECTED: the kiosk would show its red failure toast.`);
-    out(`  why: ${describeFailure(error)}`);
-    sayReason(last(), out);
+    sayWhy(error, last(), out);
     return false;
   }
   out(`HTTP ${last()?.status ?? 200}: ACCEPTED: the kiosk would show the change and reload.`);

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startReferenceService, type ReferenceService } from "../testing/reference_service.ts";
+import type { StatusChange } from "../src/models/status_change.ts";
 import { KioskApi } from "../src/services/kiosk_api.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase } from "./database.ts";
@@ -72,10 +73,24 @@ describe("the kiosk's own client against the real service", () => {
     const firstItem = first.items[0];
     const secondItem = second.items[0];
     if (firstItem === undefined || secondItem === undefined) throw new Error("no items");
-    await api.updateStatus(null, "  نفدت الصبغة  ", firstItem.id, statusIds.cancelled);
-    await api.updateStatus(null, null, secondItem.id, statusIds.inProgress);
-    await api.updateStatus(third.id, "اعتذرت الزبونة", null, statusIds.cancelled);
-    await api.updateStatus(fourth.id, null, null, statusIds.missed);
+    const item = (id: bigint): StatusChange["target"] => ({ kind: "item", id });
+    const whole = (id: bigint): StatusChange["target"] => ({ kind: "appointment", id });
+    await api.updateStatus({
+      target: item(firstItem.id),
+      statusId: statusIds.cancelled,
+      cancelReason: "  نفدت الصبغة  ",
+    });
+    await api.updateStatus({
+      target: item(secondItem.id),
+      statusId: statusIds.inProgress,
+      cancelReason: null,
+    });
+    await api.updateStatus({
+      target: whole(third.id),
+      statusId: statusIds.cancelled,
+      cancelReason: "اعتذرت الزبونة",
+    });
+    await api.updateStatus({ target: whole(fourth.id), statusId: statusIds.missed, cancelReason: null });
 
     const after = await api.fetchAppointments(today);
     const find = (id: bigint) => after.appointments.find((a) => a.id === id);

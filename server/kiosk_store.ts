@@ -1,17 +1,11 @@
 import { stringify } from "lossless-json";
+import type { StatusChange } from "../src/models/status_change.ts";
 import { statusIds } from "./catalogue.ts";
 import type { Db } from "./database.ts";
 import { WriteGuard } from "./write_guard.ts";
 
 export type Department = "clinic" | "spa" | "salon";
 export const departments: readonly Department[] = ["clinic", "spa", "salon"];
-
-/** One validated status change: a target (item or appointment), a status, maybe a reason. */
-export interface StatusChange {
-  readonly target: { readonly kind: "item" | "appointment"; readonly id: bigint };
-  readonly statusId: bigint;
-  readonly cancelReason: string | null;
-}
 
 export type ChangeOutcome = { readonly ok: true } | { readonly ok: false; readonly notFound: string };
 

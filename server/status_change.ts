@@ -1,6 +1,6 @@
-import { parse as parseMediaType } from "content-type";
 import { isLosslessNumber, parse as parseJson } from "lossless-json";
-import type { StatusChange } from "./kiosk_store.ts";
+import { parseMediaType } from "../src/models/media_type.ts";
+import type { StatusChange } from "../src/models/status_change.ts";
 
 export const maxReasonLength = 500;
 
@@ -18,32 +18,14 @@ export class RequestError extends Error {
 const int64Max = 2n ** 63n - 1n;
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-// content-type's parse skips what it cannot read, so the grammar is checked first:
-// type "/" subtype, then ";" name "=" (token or quoted string), each name once.
-const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const quoted = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
-const mediaType = new RegExp(
-  `^[ \\t]*${token}/${token}(?:[ \\t]*;[ \\t]*${token}=(?:${token}|${quoted}))*[ \\t]*$`,
-);
-const parameterName = new RegExp(`;[ \\t]*(${token})=`, "g");
-
-function isWellFormedMediaType(contentType: string): boolean {
-  if (!mediaType.test(contentType)) return false;
-  // A quoted value may hold ";x=", so names are read from the text outside quoted strings.
-  const unquoted = contentType.replace(new RegExp(quoted, "g"), '""');
-  const names = Array.from(unquoted.matchAll(parameterName), (match) => (match[1] ?? "").toLowerCase());
-  return new Set(names).size === names.length;
-}
-
+/** UTF-8 JSON: application/json, with no charset or "utf-8", and each parameter once. */
 function isJsonBody(contentType: string | undefined): boolean {
-  if (contentType === undefined || !isWellFormedMediaType(contentType)) return false;
-  try {
-    const { type, parameters } = parseMediaType(contentType);
-    const charset = parameters["charset"];
-    return type === "application/json" && (charset === undefined || charset.toLowerCase() === "utf-8");
-  } catch {
-    return false;
-  }
+  const mediaType = contentType === undefined ? null : parseMediaType(contentType);
+  if (mediaType === null || mediaType.repeatsParameter) return false;
+  const charset = mediaType.parameters["charset"];
+  return (
+    mediaType.type === "application/json" && (charset === undefined || charset.toLowerCase() === "utf-8")
+  );
 }
 
 function readId(body: Record<string, unknown>, key: string): bigint | null {

@@ -17,7 +17,8 @@ const page: KioskClientPage = {
       return { failed: String(error) };
     }
   },
-  postStatus: (cancelReason) => api.updateStatus(null, cancelReason, 9007199254740993n, 6n),
+  postStatus: (cancelReason) =>
+    api.updateStatus({ target: { kind: "item", id: 9007199254740993n }, statusId: 6n, cancelReason }),
 };
 
 Object.assign(globalThis, { kioskClient: page });

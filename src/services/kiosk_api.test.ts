@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { AnswerRefused, type AnswerStage } from "../models/answer.ts";
+import type { StatusChange } from "../models/status_change.ts";
 import { KioskApi, requestTimeoutMs } from "./kiosk_api.ts";
 
 interface Received {
@@ -58,6 +60,23 @@ const json = { "Content-Type": "application/json" };
 const api = (timeoutMs?: number) =>
   new KioskApi({ baseUrl, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const change = (
+  kind: "item" | "appointment",
+  id: bigint,
+  statusId: bigint,
+  cancelReason: string | null = null,
+): StatusChange => ({ target: { kind, id }, statusId, cancelReason });
+
+/** The call fails with the stage that refused the answer. */
+async function refusedAt(call: Promise<unknown>, stage: AnswerStage): Promise<AnswerRefused> {
+  const error = await call.then(
+    () => undefined,
+    (failure: unknown) => failure,
+  );
+  if (!(error instanceof AnswerRefused)) throw new Error(`not refused: ${String(error)}`);
+  expect(error.stage).toBe(stage);
+  return error;
+}
 
 // What Node's fetch sends on its own; everything else on the wire would be the kiosk's.
 const clientHeaders = new Set([
@@ -112,26 +131,31 @@ describe("fetchAppointments", () => {
     },
   );
 
-  test.each([
-    ["an empty body", ""],
-    ["a list", "[]"],
-    ["null", "null"],
-    ["a string", '"{}"'],
-    ["text that is not JSON", "<html>busy</html>"],
-    ["a truncated object", '{"appointments": ['],
-    ["appointments that are not a list", '{"appointments": {}}'],
-    ["statuses that are not a list", '{"statuses": "none"}'],
-    ["an appointment that is not an object", '{"appointments": [1]}'],
-    ["a status that is not an object", '{"statuses": [null]}'],
-    ["an appointment that does not decode", '{"appointments": [{"id": 1}, {"id": "2"}]}'],
+  test.each<[string, string, AnswerStage]>([
+    ["an empty body", "", "json"],
+    ["a list", "[]", "json"],
+    ["null", "null", "json"],
+    ["a string", '"{}"', "json"],
+    ["text that is not JSON", "<html>busy</html>", "json"],
+    ["a truncated object", '{"appointments": [', "json"],
+    ["appointments that are not a list", '{"appointments": {}}', "record"],
+    ["statuses that are not a list", '{"statuses": "none"}', "record"],
+    ["an appointment that is not an object", '{"appointments": [1]}', "record"],
+    ["a status that is not an object", '{"statuses": [null]}', "record"],
+    ["an appointment that does not decode", '{"appointments": [{"id": 1}, {"id": "2"}]}', "record"],
     [
       "an item that does not decode",
       '{"appointments": [{"id": 1, "items": [{"id": 2, "category_id": "x"}]}]}',
+      "record",
     ],
-    ["a status that does not decode", '{"appointments": [{"id": 1}], "statuses": [{"name": "done"}]}'],
-  ])("fails on %s", async (_case, body) => {
+    [
+      "a status that does not decode",
+      '{"appointments": [{"id": 1}], "statuses": [{"name": "done"}]}',
+      "record",
+    ],
+  ])("fails on %s, refused at its stage", async (_case, body, stage) => {
     handler = answer(200, json, body);
-    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow();
+    await refusedAt(api().fetchAppointments("2025-03-01"), stage);
   });
 
   test.each([
@@ -149,12 +173,15 @@ describe("fetchAppointments", () => {
     ['{"appointments": [{"id": 1}], "statuses": [{"name": "done"}]}', "statuses[0].id: missing"],
   ])("the failure on %s names where: %s", async (body, message) => {
     handler = answer(200, json, body);
-    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(message);
+    const refused = await refusedAt(api().fetchAppointments("2025-03-01"), "record");
+    expect(refused.message).toBe(message);
+    expect(refused.path).toBe(message.slice(0, message.indexOf(":")));
   });
 
   test.each([201, 204, 300, 304, 400, 404, 500, 503])("status %i fails with HTTP %i", async (status) => {
     handler = answer(status, json, status === 204 || status === 304 ? "" : "{}");
-    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(new Error(`HTTP ${status}`));
+    const refused = await refusedAt(api().fetchAppointments("2025-03-01"), "status");
+    expect(refused.message).toBe(`HTTP ${status}`);
   });
 
   test("a failing status does not wait for the body", async () => {
@@ -162,7 +189,8 @@ describe("fetchAppointments", () => {
       res.writeHead(500, json);
       res.write('{"error": ');
     };
-    await expect(api(2_000).fetchAppointments("2025-03-01")).rejects.toThrow(new Error("HTTP 500"));
+    const refused = await refusedAt(api(2_000).fetchAppointments("2025-03-01"), "status");
+    expect(refused.message).toBe("HTTP 500");
   });
 });
 
@@ -211,19 +239,25 @@ describe("the charset rule", () => {
     }
   });
 
-  test.each([
-    ["Arabic labelled US-ASCII", "application/json; charset=us-ascii", utf8],
-    ["Arabic labelled ASCII", "application/json; charset=ASCII", utf8],
-    ["a malformed UTF-8 sequence", "application/json", Buffer.from('{"a": "\xff\xfe"}', "latin1")],
-    ["a lone surrogate in UTF-8", "application/json", Buffer.from('{"a": "\xed\xa0\x80"}', "latin1")],
+  test.each<[string, string, Buffer, AnswerStage]>([
+    ["Arabic labelled US-ASCII", "application/json; charset=us-ascii", utf8, "charset"],
+    ["Arabic labelled ASCII", "application/json; charset=ASCII", utf8, "charset"],
+    ["a malformed UTF-8 sequence", "application/json", Buffer.from('{"a": "\xff\xfe"}', "latin1"), "charset"],
+    [
+      "a lone surrogate in UTF-8",
+      "application/json",
+      Buffer.from('{"a": "\xed\xa0\x80"}', "latin1"),
+      "charset",
+    ],
     [
       "a byte order mark",
       "application/json",
       Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("{}")]),
+      "json",
     ],
-  ])("fails on %s", async (_case, contentType, body) => {
+  ])("fails on %s, refused at its stage", async (_case, contentType, body, stage) => {
     handler = answer(200, { "Content-Type": contentType }, body);
-    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow();
+    await refusedAt(api().fetchAppointments("2025-03-01"), stage);
   });
 
   test("US-ASCII text decodes", async () => {
@@ -250,30 +284,29 @@ describe("the charset rule", () => {
     "application/json; a=b c",
   ])("a malformed Content-Type %j fails the call", async (contentType) => {
     handler = answer(200, { "Content-Type": contentType }, "{}");
-    await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(/Content-Type/);
+    const refused = await refusedAt(api().fetchAppointments("2025-03-01"), "media type");
+    expect(refused.message).toMatch(/Content-Type/);
   });
 });
 
 describe("updateStatus", () => {
   test.each([
-    ['{"status_id":4,"item_id":31}', [null, null, 31n, 4n]],
-    ['{"status_id":4,"appointment_id":120}', [120n, null, null, 4n]],
-    ['{"status_id":4,"item_id":31}', [120n, null, 31n, 4n]],
-    ['{"status_id":4}', [null, null, null, 4n]],
-    ['{"status_id":6,"appointment_id":120}', [120n, "   ", null, 6n]],
-    ['{"status_id":6,"appointment_id":120}', [120n, "", null, 6n]],
+    ['{"status_id":4,"item_id":31}', change("item", 31n, 4n)],
+    ['{"status_id":4,"appointment_id":120}', change("appointment", 120n, 4n)],
+    ['{"status_id":6,"appointment_id":120}', change("appointment", 120n, 6n, "   ")],
+    ['{"status_id":6,"appointment_id":120}', change("appointment", 120n, 6n, "")],
     [
       '{"status_id":6,"item_id":31,"cancel_reason":"العميلة لم تحضر"}',
-      [null, "  العميلة لم تحضر \n", 31n, 6n],
+      change("item", 31n, 6n, "  العميلة لم تحضر \n"),
     ],
     [
       '{"status_id":6,"item_id":31,"cancel_reason":"قالت \\"لا\\" \\\\ ثم"}',
-      [null, 'قالت "لا" \\ ثم', 31n, 6n],
+      change("item", 31n, 6n, 'قالت "لا" \\ ثم'),
     ],
-    ['{"status_id":0,"appointment_id":-1}', [-1n, null, null, 0n]],
-  ] as const)("posts exactly %s", async (body, [appointmentId, reason, itemId, statusId]) => {
+    ['{"status_id":0,"appointment_id":-1}', change("appointment", -1n, 0n)],
+  ])("posts exactly %s", async (body, posted) => {
     handler = answer(200, json, "{}");
-    await api().updateStatus(appointmentId, reason, itemId, statusId);
+    await api().updateStatus(posted);
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request?.method).toBe("POST");
@@ -289,12 +322,13 @@ describe("updateStatus", () => {
     ["a malformed Content-Type", answer(200, { "Content-Type": "nonsense" }, "\xff")],
   ])("a 200 answer with %s completes the call", async (_case, reply) => {
     handler = reply;
-    await expect(api().updateStatus(1n, null, null, 4n)).resolves.toBeUndefined();
+    await expect(api().updateStatus(change("appointment", 1n, 4n))).resolves.toBeUndefined();
   });
 
   test.each([201, 204, 400, 409, 500])("status %i fails with HTTP %i", async (status) => {
     handler = answer(status, {}, "");
-    await expect(api().updateStatus(1n, null, null, 4n)).rejects.toThrow(new Error(`HTTP ${status}`));
+    const refused = await refusedAt(api().updateStatus(change("appointment", 1n, 4n)), "status");
+    expect(refused.message).toBe(`HTTP ${status}`);
   });
 });
 
@@ -328,7 +362,8 @@ describe("transport", () => {
         if (request.url === "/api/kiosk/status") res.writeHead(code, { Location: "/moved" }).end();
         else res.writeHead(200, json).end("{}");
       };
-      await expect(api().updateStatus(null, null, 31n, 4n)).rejects.toThrow(new Error(`HTTP ${code}`));
+      const refused = await refusedAt(api().updateStatus(change("item", 31n, 4n)), "status");
+      expect(refused.message).toBe(`HTTP ${code}`);
       expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([
         ["POST", "/api/kiosk/status", '{"status_id":4,"item_id":31}'],
       ]);
@@ -338,7 +373,7 @@ describe("transport", () => {
   test("a reset connection fails both calls with the transport's error", async () => {
     handler = (_request, res) => res.socket?.destroy();
     await expect(api().fetchAppointments("2025-03-01")).rejects.toThrow(TypeError);
-    await expect(api().updateStatus(1n, null, null, 4n)).rejects.toThrow(TypeError);
+    await expect(api().updateStatus(change("appointment", 1n, 4n))).rejects.toThrow(TypeError);
   });
 
   test("a refused connection fails", async () => {
@@ -408,7 +443,7 @@ describe("the time limit", () => {
     {
       name: "a status change",
       aborted: false,
-      call: (client: KioskApi) => client.updateStatus(1n, null, null, 4n),
+      call: (client: KioskApi) => client.updateStatus(change("appointment", 1n, 4n)),
     },
   ])(
     "at the limit, the signal handed to the fetch of $name is aborted: $aborted",
@@ -443,7 +478,7 @@ describe("the time limit", () => {
         res.end("{}", () => (completed = true));
       }, 250);
     };
-    await expect(api(100).updateStatus(null, "late", 31n, 6n)).rejects.toThrow(/100 ms/);
+    await expect(api(100).updateStatus(change("item", 31n, 6n, "late"))).rejects.toThrow(/100 ms/);
     await sleep(400);
     expect(completed).toBe(true);
     expect(received.map((r) => r.body.toString())).toEqual([
@@ -453,7 +488,7 @@ describe("the time limit", () => {
 
   test("a late failure of a status change that ran out is swallowed", async () => {
     handler = (_request, res) => setTimeout(() => res.socket?.destroy(), 150);
-    await expect(api(50).updateStatus(1n, null, null, 4n)).rejects.toThrow(/50 ms/);
+    await expect(api(50).updateStatus(change("appointment", 1n, 4n))).rejects.toThrow(/50 ms/);
     await sleep(300);
   });
 });
@@ -468,16 +503,18 @@ test("a 64-bit id travels exactly from the day's answer into the status change",
   const client = api();
   const { appointments, statuses } = await client.fetchAppointments("2025-03-01");
   const [appointment] = appointments;
+  const [item] = appointment?.items ?? [];
   const [done] = statuses;
-  if (appointment === undefined || done === undefined) throw new Error("nothing decoded");
-  expect([appointment.id, appointment.items[0]?.id, done.id]).toEqual([
+  if (appointment === undefined || item === undefined || done === undefined)
+    throw new Error("nothing decoded");
+  expect([appointment.id, item.id, done.id]).toEqual([
     9007199254740993n,
     9223372036854775807n,
     9007199254740997n,
   ]);
   handler = answer(200, {}, "");
-  await client.updateStatus(appointment.id, null, null, done.id);
-  await client.updateStatus(null, null, appointment.items[0]?.id ?? null, done.id);
+  await client.updateStatus(change("appointment", appointment.id, done.id));
+  await client.updateStatus(change("item", item.id, done.id));
   expect(received.slice(1).map((r) => r.body.toString())).toEqual([
     '{"status_id":9007199254740997,"appointment_id":9007199254740993}',
     '{"status_id":9007199254740997,"item_id":9223372036854775807}',

@@ -1,18 +1,7 @@
 import { KioskConfig, appointmentsUrlFor, statusUrlFor } from "../config/kiosk_config.ts";
-import { Appointment, AppointmentDecodeError, AppointmentStatus } from "../models/appointment.ts";
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "../models/json.ts";
-import { reuseUnchanged } from "../models/unchanged_records.ts";
-import { charsetFor, decodeBody } from "./charset.ts";
-
-/** The result of one successful fetch: both lists in the service's order. */
-export class KioskPayload {
-  constructor(
-    readonly appointments: readonly Appointment[],
-    readonly statuses: readonly AppointmentStatus[],
-    /** The answer these lists were decoded from, when they came from the service. */
-    readonly source: Answer | null = null,
-  ) {}
-}
+import { AnswerRefused, type Answer } from "../models/answer.ts";
+import { readPayload, type KioskPayload } from "../models/payload.ts";
+import { statusBody, type StatusChange } from "../models/status_change.ts";
 
 export interface KioskApiOptions {
   /** Origin of the service; defaults to the compiled-in KioskConfig.baseUrl. */
@@ -30,86 +19,11 @@ export interface KioskClient {
    * and of any other answer, each record equal to one of `previous` is that one.
    */
   fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload>;
-  updateStatus(
-    appointmentId: bigint | null,
-    cancelReason: string | null,
-    itemId: bigint | null,
-    statusId: bigint,
-  ): Promise<void>;
+  updateStatus(change: StatusChange): Promise<void>;
 }
 
 /** Limit of one whole exchange: connecting, sending, status, headers and complete body. */
 export const requestTimeoutMs = 12_000;
-
-export interface Answer {
-  readonly contentType: string | null;
-  readonly body: Uint8Array;
-}
-
-/**
- * Whether two answers have the same Content-Type and the same body bytes. Decoding depends on
- * nothing else, so identical answers decode to equal payloads. Compared four bytes at a time.
- */
-export function sameAnswer(a: Answer, b: Answer): boolean {
-  if (a.contentType !== b.contentType || a.body.length !== b.body.length) return false;
-  const words = Math.floor(a.body.length / 4);
-  const aligned = (bytes: Uint8Array): Uint32Array | null =>
-    bytes.byteOffset % 4 === 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset, words) : null;
-  const wordsA = aligned(a.body);
-  const wordsB = aligned(b.body);
-  let from = 0;
-  if (wordsA !== null && wordsB !== null) {
-    for (let i = 0; i < words; i++) if (wordsA[i] !== wordsB[i]) return false;
-    from = words * 4;
-  }
-  for (let i = from; i < a.body.length; i++) if (a.body[i] !== b.body[i]) return false;
-  return true;
-}
-
-function payloadList<T>(
-  json: JsonObject,
-  key: "appointments" | "statuses",
-  decode: (element: JsonObject) => T,
-): readonly T[] {
-  const value: JsonValue | undefined = json[key];
-  if (value === undefined || value === null) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new TypeError(`${key}: must be a list`);
-  const list: readonly JsonValue[] = value;
-  const records = list.map((element, index) => {
-    if (!isJsonObject(element)) throw new TypeError(`${key}[${index}]: must be an object`);
-    try {
-      return decode(element);
-    } catch (error) {
-      throw error instanceof AppointmentDecodeError ? error.within(`${key}[${index}]`) : error;
-    }
-  });
-  return Object.freeze(records);
-}
-
-/** Decodes the body of a 200 answer to the appointments request; all or nothing. */
-export function decodePayload(text: string): KioskPayload {
-  const json = parseJson(text);
-  if (!isJsonObject(json)) throw new TypeError("the answer is not a JSON object");
-  return new KioskPayload(
-    payloadList(json, "appointments", (element) => Appointment.fromJson(element)),
-    payloadList(json, "statuses", (element) => AppointmentStatus.fromJson(element)),
-  );
-}
-
-/** The status change body: keys in this order, compact, ids as exact integers. */
-export function statusBody(
-  appointmentId: bigint | null,
-  cancelReason: string | null,
-  itemId: bigint | null,
-  statusId: bigint,
-): string {
-  let body = `{"status_id":${statusId}`;
-  if (itemId !== null) body += `,"item_id":${itemId}`;
-  else if (appointmentId !== null) body += `,"appointment_id":${appointmentId}`;
-  const reason = cancelReason?.trim() ?? "";
-  if (reason.length > 0) body += `,"cancel_reason":${JSON.stringify(reason)}`;
-  return `${body}}`;
-}
 
 /** The kiosk service client. It keeps nothing between calls. */
 export class KioskApi implements KioskClient {
@@ -148,25 +62,17 @@ export class KioskApi implements KioskClient {
       },
       "abort",
     );
-    if (previous?.source != null && sameAnswer(previous.source, answer)) return previous;
-    const decoded = decodePayload(decodeBody(answer.body, charsetFor(answer.contentType)));
-    const { appointments, statuses } = previous === undefined ? decoded : reuseUnchanged(decoded, previous);
-    return new KioskPayload(appointments, statuses, answer);
+    return readPayload(answer, previous);
   }
 
-  async updateStatus(
-    appointmentId: bigint | null,
-    cancelReason: string | null,
-    itemId: bigint | null,
-    statusId: bigint,
-  ): Promise<void> {
+  async updateStatus(change: StatusChange): Promise<void> {
     await this.#exchange(
       statusUrlFor(this.#base),
       {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         // fetch sends a text body as its UTF-8 bytes.
-        body: statusBody(appointmentId, cancelReason, itemId, statusId),
+        body: statusBody(change),
         // A redirect is not followed: 301, 302 and 303 would turn the change into a GET whose
         // 200 says nothing about it, and a page cannot tell those from 307 and 308.
         redirect: "manual",
@@ -204,11 +110,12 @@ export class KioskApi implements KioskClient {
   async #send(url: string, init: RequestInit): Promise<Answer> {
     const response = await this.#fetch(url, init);
     // What a browser gives for a redirect that is not followed; it hides the code.
-    if (response.type === "opaqueredirect") throw new Error("HTTP 3xx: a redirect, not followed");
+    if (response.type === "opaqueredirect")
+      throw new AnswerRefused("status", "HTTP 3xx: a redirect, not followed");
     if (response.status !== 200) {
       // The body is not read; cancelling it lets the connection go.
       response.body?.cancel().catch(() => undefined);
-      throw new Error(`HTTP ${response.status}`);
+      throw new AnswerRefused("status", `HTTP ${response.status}`);
     }
     const body = new Uint8Array(await response.arrayBuffer());
     return { contentType: response.headers.get("content-type"), body };

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Appointment, AppointmentStatus } from "../../models/appointment.ts";
-import { KioskPayload, type KioskClient } from "../../services/kiosk_api.ts";
+import { KioskPayload } from "../../models/payload.ts";
+import type { StatusChange } from "../../models/status_change.ts";
+import type { KioskClient } from "../../services/kiosk_api.ts";
 import { StatusPickResult, type StatusFlowDialog } from "../status_dialog/dialog_state.ts";
 import * as fixtures from "../../../testing/records.ts";
 import {
@@ -351,15 +353,13 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-type Posted = [bigint | null, string | null, bigint | null, bigint];
-
 /**
  * A board on show with the day loaded, over a scripted dialog, toast port and service;
  * `log` tells what happened after that, in order.
  */
 async function flowBoard() {
   const log: string[] = [];
-  const posts: Posted[] = [];
+  const posts: StatusChange[] = [];
   const toasts: Toast[] = [];
   const dialogs: StatusFlowDialog[] = [];
   const closes: ReturnType<typeof deferred<StatusPickResult | null>>[] = [];
@@ -373,9 +373,9 @@ async function flowBoard() {
       fetches.push(fetch);
       return fetch.promise;
     },
-    updateStatus: (...args: Posted) => {
+    updateStatus: (change) => {
       log.push("post");
-      posts.push(args);
+      posts.push(change);
       return answers.shift() ?? Promise.resolve(undefined);
     },
   };
@@ -458,14 +458,14 @@ describe("the status change flow", () => {
     {
       change: "one service",
       result: new StatusPickResult(fixtures.completed, null, 32n, "صبغة"),
-      posted: [null, null, 32n, 3n],
+      posted: { target: { kind: "item", id: 32n }, statusId: 3n, cancelReason: null },
       text: "تم التحديث: صبغة → مكتمل",
       background: 0xff10b981,
     },
     {
       change: "the whole appointment",
       result: new StatusPickResult(fixtures.cancelled, "العميل طلب الإلغاء", null, null),
-      posted: [120n, "العميل طلب الإلغاء", null, 5n],
+      posted: { target: { kind: "appointment", id: 120n }, statusId: 5n, cancelReason: "العميل طلب الإلغاء" },
       text: "تم التحديث: ملغي",
       background: 0xffef4444,
     },

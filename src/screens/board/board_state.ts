@@ -1,7 +1,9 @@
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import type { KioskPayload } from "../../models/payload.ts";
 import { serviceDateOf } from "../../models/service_date.ts";
+import type { StatusChange } from "../../models/status_change.ts";
 import { actionsForStatusKey } from "../../models/status_vocabulary.ts";
-import { KioskApi, type KioskClient, type KioskPayload } from "../../services/kiosk_api.ts";
+import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
 import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
 import { failureToast, successToast } from "./status_toasts.ts";
 import type { Toast } from "./toasts.ts";
@@ -191,9 +193,15 @@ export class KioskBoardState implements Store<BoardSnapshot> {
 
   async #post(appointment: Appointment, result: StatusPickResult): Promise<void> {
     try {
-      // One service or the whole appointment, never both.
-      const appointmentId = result.itemId === null ? appointment.id : null;
-      await this.api.updateStatus(appointmentId, result.cancelReason, result.itemId, result.status.id);
+      const change: StatusChange = {
+        target:
+          result.itemId === null
+            ? { kind: "appointment", id: appointment.id }
+            : { kind: "item", id: result.itemId },
+        statusId: result.status.id,
+        cancelReason: result.cancelReason,
+      };
+      await this.api.updateStatus(change);
       if (this.#shown) this.#showToast(successToast(result));
     } catch {
       if (this.#shown) this.#showToast(failureToast);

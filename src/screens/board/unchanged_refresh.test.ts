@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { Appointment } from "../../models/appointment.ts";
-import { KioskPayload, type KioskClient } from "../../services/kiosk_api.ts";
+import { KioskPayload } from "../../models/payload.ts";
+import type { KioskClient } from "../../services/kiosk_api.ts";
 import { KioskBoardState, loadErrorText, refreshPeriodMs } from "./board_state.ts";
 
 /** A service whose answer is the same bytes as the last one unless the test says otherwise. */

@@ -1,4 +1,5 @@
-import { parse as parseContentType } from "content-type";
+import { AnswerRefused } from "./answer.ts";
+import { parseMediaType } from "./media_type.ts";
 
 export type Charset = "utf-8" | "latin1" | "us-ascii";
 
@@ -30,24 +31,21 @@ const charsetNames: ReadonlyMap<string, Charset> = new Map([
   ].map((name) => [name, "us-ascii"] as const),
 ]);
 
-// content-type's parse is lenient by design (it skips what it cannot read), so the
-// grammar is checked first: type "/" subtype, then ";" name "=" (token or quoted string).
-const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const quoted = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
-const mediaType = new RegExp(
-  `^[ \\t]*${token}/${token}(?:[ \\t]*;[ \\t]*${token}=(?:${token}|${quoted}))*[ \\t]*$`,
-);
-
 /**
  * The charset that decodes an answer with this Content-Type (null: no header).
- * Throws on a header that is not a well-formed media type.
+ * Refuses a header that is not a well-formed media type.
  */
 export function charsetFor(contentType: string | null): Charset {
   if (contentType === null) return "latin1";
-  if (!mediaType.test(contentType)) throw new TypeError(`malformed Content-Type: ${contentType}`);
-  const { type, parameters } = parseContentType(contentType);
-  const charset = parameters["charset"];
-  if (charset === undefined) return type === "application/json" ? "utf-8" : "latin1";
+  const mediaType = parseMediaType(contentType);
+  if (mediaType === null) {
+    throw new AnswerRefused(
+      "media type",
+      `the Content-Type "${contentType}" is not a well-formed media type`,
+    );
+  }
+  const charset = mediaType.parameters["charset"];
+  if (charset === undefined) return mediaType.type === "application/json" ? "utf-8" : "latin1";
   return charsetNames.get(charset.toLowerCase()) ?? "latin1";
 }
 
@@ -64,16 +62,22 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** Decodes a body strictly: malformed UTF-8 or a byte above 127 in US-ASCII throws. */
+/** Decodes a body strictly: malformed UTF-8 or a byte above 127 in US-ASCII is refused. */
 export function decodeBody(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case "utf-8":
-      return utf8.decode(bytes);
+      try {
+        return utf8.decode(bytes);
+      } catch {
+        throw new AnswerRefused("charset", "the body is not valid UTF-8");
+      }
     case "latin1":
       return decodeLatin1(bytes);
     case "us-ascii": {
       const high = bytes.findIndex((byte) => byte > 0x7f);
-      if (high >= 0) throw new TypeError(`byte ${bytes[high]} at ${high} is not US-ASCII`);
+      if (high >= 0) {
+        throw new AnswerRefused("charset", `the body is not valid US-ASCII: byte ${bytes[high]} at ${high}`);
+      }
       return decodeLatin1(bytes);
     }
   }
