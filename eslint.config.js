@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -55,6 +56,20 @@ export default tseslint.config(
         { allowNumber: true, allow: [{ name: "bigint", from: "lib" }] },
       ],
       "@typescript-eslint/no-extraneous-class": "off",
+    },
+  },
+  {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      // Imports name their files, extension and all, as Node and Vite resolve them.
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: {
+      // A type-only import is a dependency too: a cycle through one is still a cycle.
+      "import-x/no-cycle": ["error", { includeTypes: true, ignoreExternal: true }],
     },
   },
   {
