@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { KioskPayload, type KioskClient } from "../../services/kiosk_api.ts";
-import { StatusPickResult, type StatusFlowDialog } from "../status_dialog/dialog_state.ts";
+import { StatusPickResult, type StatusFlowDialog } from "../status_dialog/index.ts";
 import * as fixtures from "../../../testing/records.ts";
 import {
   bodyFor,

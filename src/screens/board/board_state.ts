@@ -2,7 +2,7 @@ import type { Appointment, AppointmentStatus } from "../../models/appointment.ts
 import { serviceDateOf } from "../../models/service_date.ts";
 import { actionsForStatusKey } from "../../models/status_vocabulary.ts";
 import { KioskApi, type KioskClient, type KioskPayload } from "../../services/kiosk_api.ts";
-import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
+import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/index.ts";
 import { failureToast, successToast } from "./status_toasts.ts";
 import type { Toast } from "./toasts.ts";
 import { ValueStore, type Store } from "../value_store.ts";
