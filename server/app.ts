@@ -185,8 +185,10 @@ async function addKiosk<S extends RawServerBase>(
       }
     });
   }
-  // Node bounds the wait for headers, not for a body: a client that sends its headers and
-  // then holds the body back would keep its connection, and a descriptor, for good.
+  // A body must be complete this long after its headers. Over HTTP/2 nothing else bounds it,
+  // and a client that holds it back would keep its stream, and a descriptor, for good. Over
+  // HTTP/1.1 Node's requestTimeout bounds it too, but only from the request's first byte and
+  // never below the headers' own limit, so there it is no more than a backstop.
   app.addHook("onRequest", (request, reply, done) => {
     const raw: IncomingMessage | Http2ServerRequest = request.raw;
     const timer = setTimeout(() => {
