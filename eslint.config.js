@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -22,12 +23,45 @@ function forbidFetchAndTimers(message, moreProperties = []) {
 
 const clockMessage = "models are pure: the caller passes the instant";
 
-const react = {
-  group: ["react", "react/*", "react-dom", "react-dom/*"],
-  message: "no React below the views",
-};
-const services = { regex: "(^|/)services/", message: "the client is used by the screen state" };
-const screens = { regex: "(^|/)screens/", message: "the lower layers know nothing of the screens" };
+// The import zones, which hold for tests as for the code beside them: each message names
+// the zone that the import leaves.
+const models = "models/ (pure records and rules) imports";
+const modelImports = [
+  {
+    group: ["react", "react/*", "react-dom", "react-dom/*"],
+    message: `${models} no React: that is the views'`,
+  },
+  { regex: "(^|/)services/", message: `${models} nothing of services/: the screen state uses the client` },
+  { regex: "(^|/)platform/", message: `${models} nothing of platform/` },
+  { regex: "(^|/)screens/", message: `${models} nothing of the screens` },
+];
+const serviceImports = [
+  {
+    regex: "(^|/)screens/",
+    message: "services/ (the client) imports nothing of the screens: the screen state uses it",
+  },
+];
+const sharedImports = [
+  {
+    regex: "(^|/)(board|status_dialog|splash)(/|$)",
+    message:
+      "code the screens share (models/, services/, platform/, config/, screens/*.ts) imports no screen: board/, status_dialog/ and splash/ sit above it",
+  },
+];
+const boardImports = [
+  {
+    regex: "(^|/)status_dialog(/(?!index\\.ts$).*)?$",
+    message:
+      "the board reaches the status dialog only through the dialog's entry module, status_dialog/index.ts",
+  },
+];
+const dialogImports = [
+  {
+    regex: "(^|/)board(/|$)",
+    message:
+      "the status dialog knows nothing of the board: the board opens it through status_dialog/index.ts",
+  },
+];
 
 export default tseslint.config(
   {
@@ -58,6 +92,20 @@ export default tseslint.config(
     },
   },
   {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      // Imports name their files, extension and all, as Node and Vite resolve them.
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: {
+      // A type-only import is a dependency too: a cycle through one is still a cycle.
+      "import-x/no-cycle": ["error", { includeTypes: true, ignoreExternal: true }],
+    },
+  },
+  {
     files: ["src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
@@ -66,7 +114,6 @@ export default tseslint.config(
     files: ["src/models/**/*.ts"],
     ignores: testFiles,
     rules: {
-      "no-restricted-imports": ["error", { patterns: [react, services, screens] }],
       ...forbidFetchAndTimers("models are pure: the screen state owns timers, the client fetches", [
         { object: "Date", property: "now", message: clockMessage },
         { object: "performance", property: "now", message: clockMessage },
@@ -77,10 +124,19 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ["src/models/**"], rules: { "no-restricted-imports": ["error", { patterns: modelImports }] } },
+  { files: ["src/services/**"], rules: { "no-restricted-imports": ["error", { patterns: serviceImports }] } },
   {
-    files: ["src/services/**/*.ts"],
-    ignores: testFiles,
-    rules: { "no-restricted-imports": ["error", { patterns: [screens] }] },
+    files: ["src/platform/**", "src/config/**", "src/screens/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: sharedImports }] },
+  },
+  {
+    files: ["src/screens/board/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: boardImports }] },
+  },
+  {
+    files: ["src/screens/status_dialog/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: dialogImports }] },
   },
   {
     files: ["src/screens/**/*.tsx", "src/app.tsx"],

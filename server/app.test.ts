@@ -102,19 +102,30 @@ describe("GET /api/kiosk/appointments", () => {
     expect(new Set(clinic.appointments.map((a) => a.department))).toEqual(new Set(["clinic"]));
   });
 
+  const badDept = "dept must be one of clinic, spa, salon";
+  const badDate = "date must be a calendar date written YYYY-MM-DD";
   test.each([
-    ["dept=salon&date=2026-02-30", "date"],
-    ["dept=salon&date=2026-2-03", "date"],
-    ["dept=salon&date=", "date"],
-    ["dept=salon&date=2026-03-02&date=2026-03-03", "date"],
-    ["dept=barber", "dept"],
-    ["dept=Salon", "dept"],
-    ["date=2026-03-02", "dept"],
-  ])("?%s is refused with 400 naming %s", async (query, field) => {
+    ["dept=salon&date=2026-02-30", badDate],
+    ["dept=salon&date=2027-02-29", badDate],
+    ["dept=salon&date=2026-2-03", badDate],
+    ["dept=salon&date=2026-03-02T00:00:00Z", badDate],
+    ["dept=salon&date=", badDate],
+    ["dept=salon&date=2026-03-02&date=2026-03-03", badDate],
+    ["dept=salon&date=2026-03-02&date=2026-03-02", badDate],
+    ["dept=barber", badDept],
+    ["dept=Salon", badDept],
+    ["dept=salon&dept=salon", badDept],
+    ["date=2026-03-02", badDept],
+    ["date=2026-02-30", badDept],
+  ])("?%s is refused with 400: %s", async (query, error) => {
     const answer = await app.inject({ url: `/api/kiosk/appointments?${query}` });
     expect(answer.statusCode).toBe(400);
     expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect(answer.json<{ error: string }>().error).toContain(field);
+    expect(answer.json()).toEqual({ error });
+  });
+
+  test("a leap day is a calendar date", async () => {
+    expect((await day("dept=salon&date=2028-02-29")).appointments).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifySchemaValidationError,
   type LogLevel,
   type RawServerBase,
   type RouteGenericInterface,
@@ -11,7 +12,7 @@ import Fastify, {
 import { X509Certificate } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
-import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
+import { serviceDateOf } from "../src/models/service_date.ts";
 import { certificateHealth } from "./certificate_check.ts";
 import {
   arrivalLimits,
@@ -81,19 +82,29 @@ function sendError<S extends RawServerBase>(
     .send(JSON.stringify({ error: detail === undefined ? message : `${message}: ${detail}` }));
 }
 
-function readQuery(query: unknown, now: Date): { department: Department; date: string } {
-  const hasParams = typeof query === "object" && query !== null;
-  const dept: unknown = hasParams ? Reflect.get(query, "dept") : undefined;
-  const date: unknown = hasParams ? Reflect.get(query, "date") : undefined;
-  const department = departments.find((d) => d === dept);
-  if (department === undefined) {
-    throw new RequestError(400, `dept must be one of ${departments.join(", ")}`);
-  }
-  if (date === undefined) return { department, date: serviceDateOf(now) };
-  if (typeof date !== "string" || !isCalendarDate(date)) {
-    throw new RequestError(400, "date must be a calendar date written YYYY-MM-DD");
-  }
-  return { department, date };
+const deptRefusal = `dept must be one of ${departments.join(", ")}`;
+const dateRefusal = "date must be a calendar date written YYYY-MM-DD";
+
+interface DayQuery {
+  readonly dept: Department;
+  /** Missing: today's service date. */
+  readonly date?: string;
+}
+
+const dayQuery = {
+  type: "object",
+  required: ["dept"],
+  properties: {
+    dept: { type: "string", enum: departments },
+    // Fastify's validator has ajv-formats in full mode, whose date checks the day of the month
+    // too (2026-02-30 is refused). A parameter given twice is a list of two, which is no string.
+    date: { type: "string", format: "date" },
+  },
+};
+
+/** The validator stops at the first error, which names one parameter. */
+function queryRefusal([error]: FastifySchemaValidationError[]): RequestError {
+  return new RequestError(400, error?.instancePath === "/date" ? dateRefusal : deptRefusal);
 }
 
 /** The kiosk service: the two endpoints and the built kiosk, with their headers. */
@@ -174,8 +185,10 @@ async function addKiosk<S extends RawServerBase>(
       }
     });
   }
-  // Node bounds the wait for headers, not for a body: a client that sends its headers and
-  // then holds the body back would keep its connection, and a descriptor, for good.
+  // A body must be complete this long after its headers. Over HTTP/2 nothing else bounds it,
+  // and a client that holds it back would keep its stream, and a descriptor, for good. Over
+  // HTTP/1.1 Node's requestTimeout bounds it too, but only from the request's first byte and
+  // never below the headers' own limit, so there it is no more than a backstop.
   app.addHook("onRequest", (request, reply, done) => {
     const raw: IncomingMessage | Http2ServerRequest = request.raw;
     const timer = setTimeout(() => {
@@ -284,10 +297,14 @@ async function addKiosk<S extends RawServerBase>(
       .send(JSON.stringify({ status: "ok", database: true, schema_version: schemaVersion, ...facts }));
   });
 
-  app.get("/api/kiosk/appointments", (request, reply) => {
-    const { department, date } = readQuery(request.query, now());
-    return reply.type(jsonType).send(store.dayAnswer(department, date));
-  });
+  app.get<{ Querystring: DayQuery }>(
+    "/api/kiosk/appointments",
+    { schema: { querystring: dayQuery }, schemaErrorFormatter: queryRefusal },
+    (request, reply) => {
+      const { dept, date = serviceDateOf(now()) } = request.query;
+      return reply.type(jsonType).send(store.dayAnswer(dept, date));
+    },
+  );
 
   app.post("/api/kiosk/status", (request, reply) => {
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);

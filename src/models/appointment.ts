@@ -1,7 +1,7 @@
 import { parseColor, type Color } from "./color.ts";
 import { clipText, nameLimit, noteLimit } from "./display_text.ts";
 import { isJsonObject, JsonNumber, stringifyJson, type JsonObject, type JsonValue } from "./json.ts";
-import { isTerminalKey, labelArOf, statusClassOf, statusKeyOf } from "./status_vocabulary.ts";
+import { isTerminalKey, labelArOf, statusClassOf, statusKeyOf } from "./status_keys.ts";
 
 const defaultColorHex = "#9ca3af";
 

@@ -3,7 +3,7 @@ import { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { KioskPayload } from "../../models/payload.ts";
 import type { StatusChange } from "../../models/status_change.ts";
 import type { KioskClient } from "../../services/kiosk_api.ts";
-import { StatusPickResult, type StatusFlowDialog } from "../status_dialog/dialog_state.ts";
+import { StatusPickResult, type StatusFlowDialog } from "../status_dialog/index.ts";
 import * as fixtures from "../../../testing/records.ts";
 import {
   bodyFor,

@@ -4,7 +4,7 @@ import { serviceDateOf } from "../../models/service_date.ts";
 import type { StatusChange } from "../../models/status_change.ts";
 import { actionsForStatusKey } from "../../models/status_vocabulary.ts";
 import { KioskApi, type KioskClient } from "../../services/kiosk_api.ts";
-import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/dialog_state.ts";
+import type { StatusFlowDialog, StatusPickResult } from "../status_dialog/index.ts";
 import { failureToast, successToast } from "./status_toasts.ts";
 import type { Toast } from "./toasts.ts";
 import { ValueStore, type Store } from "../value_store.ts";

@@ -5,8 +5,7 @@ import { bodyFor, drawsAtOnce, KioskBoardState, loadErrorText } from "./board_st
 import { ErrorView } from "./error_view.tsx";
 import { boardTitle, Header } from "./header.tsx";
 import { Spinner } from "./spinner.tsx";
-import { DialogRequests } from "../status_dialog/dialog_requests.ts";
-import { StatusDialogHost } from "../status_dialog/status_dialog_host.tsx";
+import { DialogRequests, StatusDialogHost } from "../status_dialog/index.ts";
 import { StatusLegend } from "./status_legend.tsx";
 import { textColors } from "../text_colors.ts";
 import { ToastQueue } from "./toasts.ts";

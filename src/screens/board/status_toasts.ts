@@ -1,5 +1,5 @@
 import { clipText, nameLimit } from "../../models/display_text.ts";
-import type { StatusPickResult } from "../status_dialog/dialog_state.ts";
+import type { StatusPickResult } from "../status_dialog/index.ts";
 import { defaultToastMs, type Toast } from "./toasts.ts";
 
 const updateFailedText = "تعذر تحديث الحالة. حاول مرة أخرى.";

@@ -1,0 +1,54 @@
+// The key table alone, apart from the rules over the catalogue in status_vocabulary.ts:
+// AppointmentStatus derives its label and classes from it, and those rules take the
+// records themselves.
+
+/** The status key: trimmed, then lower-cased. */
+export function statusKeyOf(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** What a recognised status means to the kiosk; terminal is derived from it. */
+export type StatusClass = "inProgress" | "missed" | "cancelled" | "completed";
+
+interface StatusMeaning {
+  readonly labelAr: string;
+  readonly statusClass: StatusClass | null;
+}
+
+// The one table of recognised keys. A Map, so that keys such as "constructor" or
+// "__proto__" find nothing inherited.
+const vocabulary: ReadonlyMap<string, StatusMeaning> = new Map([
+  ["waiting for approval", { labelAr: "بانتظار الموافقة", statusClass: null }],
+  ["approved", { labelAr: "تمت الموافقة", statusClass: null }],
+  ["in progress", { labelAr: "قيد التنفيذ", statusClass: "inProgress" }],
+  ["missed", { labelAr: "فائت", statusClass: "missed" }],
+  ["cancelled", { labelAr: "ملغي", statusClass: "cancelled" }],
+  ["canceled", { labelAr: "ملغي", statusClass: "cancelled" }],
+  ["completed", { labelAr: "مكتمل", statusClass: "completed" }],
+  ["done", { labelAr: "مكتمل", statusClass: "completed" }],
+]);
+
+export function isRecognisedKey(key: string): boolean {
+  return vocabulary.has(key);
+}
+
+/** The Arabic label of a recognised key; undefined for any other key. */
+export function labelArOf(key: string): string | undefined {
+  return vocabulary.get(key)?.labelAr;
+}
+
+/** The class of a status key; null for an unrecognised key and for one without a class. */
+export function statusClassOf(key: string): StatusClass | null {
+  return vocabulary.get(key)?.statusClass ?? null;
+}
+
+/** The recognised keys of one class, in the table's order. */
+export function keysOfClass(statusClass: StatusClass): string[] {
+  return [...vocabulary].filter(([, meaning]) => meaning.statusClass === statusClass).map(([key]) => key);
+}
+
+/** A terminal status allows no further change from the kiosk. */
+export function isTerminalKey(key: string): boolean {
+  const statusClass = statusClassOf(key);
+  return statusClass === "cancelled" || statusClass === "completed" || statusClass === "missed";
+}
