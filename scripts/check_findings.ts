@@ -3,13 +3,8 @@ import { charsetFor, decodeBody } from "../src/models/charset.ts";
 import { fallbackColor, parseColor } from "../src/models/color.ts";
 import { isJsonObject, parseJson } from "../src/models/json.ts";
 import type { KioskPayload } from "../src/models/payload.ts";
-import {
-  isRecognisedKey,
-  keysOfClass,
-  quickActionRules,
-  statusClassOf,
-  statusKeyOf,
-} from "../src/models/status_vocabulary.ts";
+import { isRecognisedKey, keysOfClass, statusClassOf, statusKeyOf } from "../src/models/status_keys.ts";
+import { quickActionRules } from "../src/models/status_vocabulary.ts";
 
 /** One answer of the service, as the kiosk received it. */
 export interface Seen {

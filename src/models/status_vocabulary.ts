@@ -4,7 +4,6 @@ import { isTerminalKey, statusClassOf, type StatusClass } from "./status_keys.ts
 
 // Whoever reads the vocabulary reads it here, keys and rules alike; the key table sits
 // below the records, which are built on it.
-export { isRecognisedKey, keysOfClass, statusClassOf, statusKeyOf } from "./status_keys.ts";
 
 /** Target keys in the order the pick step offers them; "done" is never offered. */
 export const actionOrder: readonly string[] = ["in progress", "completed", "missed", "cancelled", "canceled"];

@@ -1,9 +1,9 @@
 import type { Appointment, AppointmentItem, AppointmentStatus } from "../../models/appointment.ts";
 import type { Color } from "../../models/color.ts";
+import { statusKeyOf } from "../../models/status_keys.ts";
 import {
   badgeOf,
   quickActionsFor,
-  statusKeyOf,
   type BadgeKind,
   type QuickAction,
 } from "../../models/status_vocabulary.ts";
