@@ -1,7 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { KioskApi, sameAnswer, type Answer } from "./kiosk_api.ts";
+import { sameAnswer, type Answer } from "./answer.ts";
+import { KioskApi } from "./kiosk_api.ts";
 
 /** A loopback service that answers every request with the current `body` and `contentType`. */
 let server: Server;
