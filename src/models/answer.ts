@@ -1,7 +1,7 @@
 /** A 200 answer to the day's request: all that its decoding depends on. */
 export interface Answer {
   readonly contentType: string | null;
-  readonly body: Uint8Array;
+  readonly body: Uint8Array<ArrayBuffer>;
 }
 
 /** The stage of reading an answer at which it was refused, in reading order. */
