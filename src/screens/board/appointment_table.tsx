@@ -8,6 +8,7 @@ import {
   type MouseEvent,
 } from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import { lineLimit } from "../../models/display_text.ts";
 import { textColors, type RowColors } from "../text_colors.ts";
 import { CanvasMeasure, columnWidths } from "./column_widths.ts";
 import { RowViews } from "./row_views.ts";
@@ -90,7 +91,10 @@ export const AppointmentTable = memo(function AppointmentTable({
     event.preventDefault();
     openRowOf(event.target);
   };
-  const tableStyle: CSSProperties = { width: `${widths.reduce((sum, w) => sum + w, 0)}px` };
+  const tableStyle: CSSProperties = {
+    width: `${widths.reduce((sum, w) => sum + w, 0)}px`,
+    "--line-limit": `${lineLimit}`,
+  };
   widths.forEach((width, column) => {
     tableStyle[`--column-${column + 1}`] = `${width}`;
   });
@@ -184,30 +188,39 @@ const Row = memo(
         style={{ backgroundColor: colors.row }}
         tabIndex={0}
       >
-        <td role="cell">{view.customerName}</td>
-        <td role="cell">{view.department}</td>
+        <td role="cell" className="cell-text">
+          {view.customerName}
+        </td>
+        <td role="cell" className="cell-text">
+          {view.department}
+        </td>
         <td role="cell">
-          <div className="service-title">{view.serviceTitle}</div>
+          <div className="cell-text">{view.serviceTitle}</div>
           {view.categories !== null && (
-            <div className="service-categories" style={{ color: colors.categories }}>
+            <div className="cell-text service-categories" style={{ color: colors.categories }}>
               {view.categories}
             </div>
           )}
         </td>
-        <td role="cell">
+        <td role="cell" className="cell-text">
           <span className="time-range" dir="ltr">
             {view.time}
           </span>
         </td>
-        <td role="cell">{view.staffName}</td>
-        <td role="cell">{view.note}</td>
+        <td role="cell" className="cell-text">
+          {view.staffName}
+        </td>
+        <td role="cell">
+          <div className="cell-text">{view.note}</div>
+          {view.reason !== null && <div className="cell-text">{view.reason}</div>}
+        </td>
         <td role="cell">
           <span
             className="status-pill"
             style={{ backgroundColor: colors.pillFill, borderColor: colors.pillBorder, color: colors.label }}
           >
             <span className="status-dot" style={{ backgroundColor: colors.dot }} />
-            {view.statusLabel}
+            <span className="cell-text">{view.statusLabel}</span>
           </span>
         </td>
       </tr>

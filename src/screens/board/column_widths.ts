@@ -66,7 +66,10 @@ function rowContent(view: RowView, measure: MeasureText): number[] {
     ),
     preWidth(view.time, "time", measure),
     preWidth(view.staffName, "cell", measure),
-    preWidth(view.note, "cell", measure),
+    Math.max(
+      preWidth(view.note, "cell", measure),
+      view.reason === null ? 0 : preWidth(view.reason, "cell", measure),
+    ),
     pillChrome + preWidth(view.statusLabel, "label", measure),
   ];
 }
