@@ -112,21 +112,31 @@ test("every text from the service is cut and wraps inside the legend, the dialog
   expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 1280).toBe(true);
 });
 
-/** For each text: how many lines it shows, how many it has, and its own text. */
+/**
+ * For each element of `texts` that holds text of its own: how many lines of it show inside the
+ * boxes that clip it, how many it has, and its text.
+ */
 function linesOf(texts: Locator) {
   return texts.evaluateAll((all) =>
-    all.map((text) => {
-      const bottom = text.getBoundingClientRect().bottom - parseFloat(getComputedStyle(text).paddingBottom);
-      const range = document.createRange();
-      range.selectNodeContents(text);
-      const rects = [...range.getClientRects()];
-      const lines = (shown: DOMRect[]) => new Set(shown.map((rect) => Math.round(rect.top))).size;
-      return {
-        shown: lines(rects.filter((rect) => rect.top < bottom - 1)),
-        all: lines(rects),
-        text: text.textContent,
-      };
-    }),
+    all
+      .filter((text) => [...text.childNodes].some((node) => node instanceof Text && node.data.trim() !== ""))
+      .map((text) => {
+        let bottom = Number.POSITIVE_INFINITY;
+        for (let box: Element | null = text; box !== null && box.tagName !== "TR"; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowY === "visible") continue;
+          bottom = Math.min(bottom, box.getBoundingClientRect().bottom - parseFloat(style.paddingBottom));
+        }
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const rects = [...range.getClientRects()];
+        const lines = (shown: DOMRect[]) => new Set(shown.map((rect) => Math.round(rect.top))).size;
+        return {
+          shown: lines(rects.filter((rect) => rect.top < bottom - 1)),
+          all: lines(rects),
+          text: text.textContent,
+        };
+      }),
   );
 }
 
@@ -146,16 +156,16 @@ test("texts of 500 line breaks, a long categories line and 400 services: every r
       10,
       {
         texts: { description: lines("سطر") },
-        cut: (row) => cell(row, 5).locator(".cell-text").first(),
+        cut: (row) => cell(row, 5).locator("div").first(),
         whole: "سطر\nسطر\nسطر…",
       },
     ],
     [
       100,
       {
-        texts: { status_id: cancelled.id, cancel_reason: lines("سبب") },
-        cut: (row) => cell(row, 5).locator(".cell-text").last(),
-        whole: "سبب الإلغاء: سبب\nسبب\nسبب…",
+        texts: { status_id: cancelled.id, cancel_reason: lines("سبب أطول من عرض عمود الملاحظة") },
+        cut: (row) => cell(row, 5).locator("div").last(),
+        whole: null,
       },
     ],
     [
@@ -187,7 +197,7 @@ test("texts of 500 line breaks, a long categories line and 400 services: every r
     await row.scrollIntoViewIfNeeded();
     expect((await row.boundingBox())?.height, `row ${index}`).toBeLessThanOrEqual(400);
     await expect(row.locator(".status-pill"), `row ${index}`).toBeInViewport({ ratio: 1 });
-    for (const text of await linesOf(row.locator(".cell-text")))
+    for (const text of await linesOf(row.locator("td, td *")))
       expect(text.shown, `row ${index}: ${text.text}`).toBeLessThanOrEqual(3);
     const [text] = await linesOf(cut(row));
     if (whole === null) {
