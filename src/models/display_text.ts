@@ -8,9 +8,10 @@
 export const nameLimit = 120;
 export const noteLimit = 500;
 // Lines of one text, whether its own line breaks or the board's wrapping make them (the board
-// clamps each text to as many lines). Three lines hold a real note of a sentence or two, or
-// a four-part name in the narrowest column; a row whose note and reason both reach it stays
-// about 130 px tall, so that the board still shows several rows and every row's status pill.
+// clamps a text that wraps to as many lines). Three lines hold a real note of a sentence or
+// two, or a four-part name with a title in its column; a row whose note and reason both reach
+// it stays about 130 px tall, so that the board still shows several rows and every row's
+// status pill.
 // The line breaks are cut here, not only hidden, so that a text of hundreds of line breaks
 // costs no layout and is not read out whole by a screen reader either.
 export const lineLimit = 3;
