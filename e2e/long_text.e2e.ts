@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { boardStatuses, testAppointments } from "../testing/day.ts";
+import { boardStatuses, itemJson, statusNamed, testAppointments, type RecordJson } from "../testing/day.ts";
 import { watchLongTasks } from "../testing/long_tasks.ts";
 import { expect, test } from "../testing/test.ts";
 
@@ -110,6 +110,112 @@ test("every text from the service is cut and wraps inside the legend, the dialog
   await expect(toast).toBeVisible();
   const box = await toast.boundingBox();
   expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 1280).toBe(true);
+});
+
+/**
+ * For each element of `texts` that holds text of its own: how many lines of it show inside the
+ * boxes that clip it, how many it has, and its text.
+ */
+function linesOf(texts: Locator) {
+  return texts.evaluateAll((all) =>
+    all
+      .filter((text) => [...text.childNodes].some((node) => node instanceof Text && node.data.trim() !== ""))
+      .map((text) => {
+        let bottom = Number.POSITIVE_INFINITY;
+        for (let box: Element | null = text; box !== null && box.tagName !== "TR"; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowY === "visible") continue;
+          bottom = Math.min(bottom, box.getBoundingClientRect().bottom - parseFloat(style.paddingBottom));
+        }
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const rects = [...range.getClientRects()];
+        const lines = (shown: DOMRect[]) => new Set(shown.map((rect) => Math.round(rect.top))).size;
+        return {
+          shown: lines(rects.filter((rect) => rect.top < bottom - 1)),
+          all: lines(rects),
+          text: text.textContent,
+        };
+      }),
+  );
+}
+
+test("texts of 500 line breaks, a long categories line and 400 services: every row within half the screen", async ({
+  page,
+  service,
+}) => {
+  const lines = (line: string) => `${line}\n`.repeat(500);
+  const approved = statusNamed("approved", boardStatuses);
+  const cancelled = statusNamed("cancelled", boardStatuses);
+  const cell = (row: Locator, column: number) => row.getByRole("cell").nth(column);
+  // By row: its texts, the text that is cut, and that text as it shows whole, its line breaks
+  // cut before it is drawn; null where the browser hides its last lines instead (and draws the
+  // "…" itself).
+  const rows = new Map<number, { texts: RecordJson; cut: (row: Locator) => Locator; whole: string | null }>([
+    [
+      10,
+      {
+        texts: { description: lines("سطر") },
+        cut: (row) => cell(row, 5).locator("div").first(),
+        whole: "سطر\nسطر\nسطر…",
+      },
+    ],
+    [
+      100,
+      {
+        texts: { status_id: cancelled.id, cancel_reason: lines("سبب أطول من عرض عمود الملاحظة") },
+        cut: (row) => cell(row, 5).locator("div").last(),
+        whole: null,
+      },
+    ],
+    [
+      150,
+      {
+        texts: { items: [], service_categories: "شعر وعناية · ".repeat(200) },
+        cut: (row) => row.locator(".service-categories"),
+        whole: null,
+      },
+    ],
+    [
+      200,
+      {
+        texts: { items: Array.from({ length: 400 }, (_, i) => itemJson(10_000 + i, approved)) },
+        cut: (row) => row.locator(".service-categories"),
+        whole: null,
+      },
+    ],
+    [299, { texts: { customer_name: longName }, cut: (row) => cell(row, 0), whole: null }],
+  ]);
+  const appointments = testAppointments({ count: 300, texts: (index) => rows.get(index)?.texts ?? {} });
+  service.appointments = () => ({ body: { appointments, statuses: boardStatuses } });
+  await page.goto(service.url);
+  await expect(page.getByText("300 موعد")).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+
+  for (const [index, { cut, whole }] of rows) {
+    const row = page.getByRole("row").nth(index + 1);
+    await row.scrollIntoViewIfNeeded();
+    expect((await row.boundingBox())?.height, `row ${index}`).toBeLessThanOrEqual(400);
+    await expect(row.locator(".status-pill"), `row ${index}`).toBeInViewport({ ratio: 1 });
+    for (const text of await linesOf(row.locator("td, td *")))
+      expect(text.shown, `row ${index}: ${text.text}`).toBeLessThanOrEqual(3);
+    const [text] = await linesOf(cut(row));
+    if (whole === null) {
+      expect(text?.text, `row ${index}`).toMatch(/…$/);
+      expect(text?.shown, `row ${index}`).toBeLessThan(text?.all ?? 0);
+    } else {
+      expect(text?.text, `row ${index}`).toBe(whole);
+      expect(text?.shown, `row ${index}`).toBe(text?.all);
+    }
+  }
+
+  const heights = await page.evaluate(() => {
+    for (const block of document.querySelectorAll<HTMLElement>("tbody"))
+      block.style.contentVisibility = "visible";
+    return [...document.querySelectorAll("tbody tr")].map((row) => row.getBoundingClientRect().height);
+  });
+  expect(heights).toHaveLength(300);
+  expect(Math.max(...heights), "the tallest row").toBeLessThanOrEqual(400);
 });
 
 function statusOf(status: { id: number; name: string; color: string }) {

@@ -4,14 +4,20 @@ import { clipText, nameLimit, noteLimit } from "./display_text.ts";
 
 describe("clipText", () => {
   test.each([
-    ["shorter than the bound", "abc", "abc"],
-    ["exactly the bound", "abcde", "abcde"],
-    ["one past the bound", "abcdef", "abcde…"],
-    ["a surrogate pair across the bound", "abcd😀", "abcd…"],
-    ["a surrogate pair that ends at the bound", "abc😀e", "abc😀…"],
-    ["empty", "", ""],
-  ])("%s", (_name, text, shown) => {
-    expect(clipText(text, 5)).toBe(shown);
+    ["shorter than the bound", "abc", 5, "abc"],
+    ["exactly the bound", "abcde", 5, "abcde"],
+    ["one past the bound", "abcdef", 5, "abcde…"],
+    ["a surrogate pair across the bound", "abcd😀", 5, "abcd…"],
+    ["a surrogate pair that ends at the bound", "abc😀e", 5, "abc😀…"],
+    ["empty", "", 5, ""],
+    ["exactly the lines", "a\nb\nc", 50, "a\nb\nc"],
+    ["a line past the lines", "a\nb\nc\nd", 50, "a\nb\nc…"],
+    ["500 line breaks", "x\n".repeat(500), 500, "x\nx\nx…"],
+    ["empty lines count", "\n\n\nd", 50, "\n\n…"],
+    ["the character bound before the third line ends", "ab\ncd\nefgh\ni", 8, "ab\ncd\nef…"],
+    ["only a carriage return, which breaks no line", "a\rb\rc\rd", 50, "a\rb\rc\rd"],
+  ])("%s", (_name, text, limit, shown) => {
+    expect(clipText(text, limit)).toBe(shown);
   });
 });
 

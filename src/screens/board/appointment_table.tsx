@@ -8,8 +8,10 @@ import {
   type MouseEvent,
 } from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
+import { lineLimit } from "../../models/display_text.ts";
 import { textColors, type RowColors } from "../text_colors.ts";
-import { CanvasMeasure, columnWidths } from "./column_widths.ts";
+import { Row } from "./appointment_row.tsx";
+import { CanvasMeasure, columnWidths, wrappingCells } from "./column_widths.ts";
 import { RowViews } from "./row_views.ts";
 import { sameRowView, type RowView } from "./table_rules.ts";
 
@@ -58,9 +60,14 @@ export const AppointmentTable = memo(function AppointmentTable({
   const views = useMemo(() => rowViews.of(appointments, statuses), [rowViews, appointments, statuses]);
   // The columns are as wide as their widest content over the whole day, measured from the
   // texts rather than laid out, so that rows off screen need no layout at all.
-  const widths = useMemo(() => {
+  // So are the cells whose text wraps, which alone are clamped to their lines: each clamp clips,
+  // and a clip on every cell made each frame's layerizing several times as long.
+  const [widths, wraps] = useMemo(() => {
     measure.generation();
-    return columnWidths(columns, views, measure.measure, measure.rows);
+    return [
+      columnWidths(columns, views, measure.measure, measure.rows),
+      views.map((view) => wrappingCells(view, measure.measure, measure.rows)),
+    ];
   }, [measure, views]);
   if (appointments.length === 0) {
     return (
@@ -90,13 +97,19 @@ export const AppointmentTable = memo(function AppointmentTable({
     event.preventDefault();
     openRowOf(event.target);
   };
-  const tableStyle: CSSProperties = { width: `${widths.reduce((sum, w) => sum + w, 0)}px` };
+  const tableStyle: CSSProperties = {
+    width: `${widths.reduce((sum, w) => sum + w, 0)}px`,
+    "--line-limit": `${lineLimit}`,
+  };
   widths.forEach((width, column) => {
     tableStyle[`--column-${column + 1}`] = `${width}`;
   });
-  const blocks: RowView[][] = [];
+  const blocks: { views: RowView[]; wraps: number[] }[] = [];
   for (let start = 0; start < views.length; start += blockRows)
-    blocks.push(views.slice(start, start + blockRows));
+    blocks.push({
+      views: views.slice(start, start + blockRows),
+      wraps: wraps.slice(start, start + blockRows),
+    });
   return (
     <div className="table-scroll-x">
       <div className="table-min-width">
@@ -120,7 +133,7 @@ export const AppointmentTable = memo(function AppointmentTable({
             </thead>
             {blocks.map((block, index) => (
               // The service may repeat an id; the position is the row's identity.
-              <RowBlock key={index} first={index * blockRows} views={block} />
+              <RowBlock key={index} first={index * blockRows} views={block.views} wraps={block.wraps} />
             ))}
           </table>
         </div>
@@ -132,11 +145,13 @@ export const AppointmentTable = memo(function AppointmentTable({
 interface BlockProps {
   readonly first: number;
   readonly views: readonly RowView[];
+  /** For each row, its cells whose text wraps (see `wrappingCells`). */
+  readonly wraps: readonly number[];
 }
 
 // A refresh hands over new records; a block whose rows show the same values is not redrawn.
 const RowBlock = memo(
-  function RowBlock({ first, views }: BlockProps) {
+  function RowBlock({ first, views, wraps }: BlockProps) {
     const colorsByStatus = new Map<number, RowColors>();
     const colorsOf = (view: RowView): RowColors => {
       let colors = colorsByStatus.get(view.statusColor);
@@ -153,7 +168,13 @@ const RowBlock = memo(
         style={{ containIntrinsicBlockSize: `auto ${views.length * rowHeight}px` }}
       >
         {views.map((view, offset) => (
-          <Row key={offset} index={first + offset} view={view} colors={colorsOf(view)} />
+          <Row
+            key={offset}
+            index={first + offset}
+            view={view}
+            wraps={wraps[offset] ?? 0}
+            colors={colorsOf(view)}
+          />
         ))}
       </tbody>
     );
@@ -163,55 +184,6 @@ const RowBlock = memo(
     before.views.length === after.views.length &&
     before.views.every((view, index) => {
       const other = after.views[index];
-      return other !== undefined && sameRowView(view, other);
+      return other !== undefined && sameRowView(view, other) && before.wraps[index] === after.wraps[index];
     }),
-);
-
-interface RowProps {
-  readonly index: number;
-  readonly view: RowView;
-  readonly colors: RowColors;
-}
-
-// A refresh hands over new records; a row whose shown values are the same is not redrawn.
-const Row = memo(
-  function Row({ index, view, colors }: RowProps) {
-    return (
-      <tr
-        className="appointment-row"
-        role="row"
-        data-index={index}
-        style={{ backgroundColor: colors.row }}
-        tabIndex={0}
-      >
-        <td role="cell">{view.customerName}</td>
-        <td role="cell">{view.department}</td>
-        <td role="cell">
-          <div className="service-title">{view.serviceTitle}</div>
-          {view.categories !== null && (
-            <div className="service-categories" style={{ color: colors.categories }}>
-              {view.categories}
-            </div>
-          )}
-        </td>
-        <td role="cell">
-          <span className="time-range" dir="ltr">
-            {view.time}
-          </span>
-        </td>
-        <td role="cell">{view.staffName}</td>
-        <td role="cell">{view.note}</td>
-        <td role="cell">
-          <span
-            className="status-pill"
-            style={{ backgroundColor: colors.pillFill, borderColor: colors.pillBorder, color: colors.label }}
-          >
-            <span className="status-dot" style={{ backgroundColor: colors.dot }} />
-            {view.statusLabel}
-          </span>
-        </td>
-      </tr>
-    );
-  },
-  (before, after) => before.index === after.index && sameRowView(before.view, after.view),
 );

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { columnWidths, type MeasureText } from "./column_widths.ts";
+import { columnWidths, wrappingCells, type MeasureText } from "./column_widths.ts";
 import type { RowView } from "./table_rules.ts";
 
 // Every character is 10 wide in body text and 5 in the small styles; a space is 4.
@@ -18,6 +18,7 @@ const row = (change: Partial<RowView> = {}): RowView => ({
   time: "a",
   staffName: "a",
   note: "a",
+  reason: null,
   statusLabel: "a",
   statusColor: 0xff000000,
   ...change,
@@ -31,6 +32,7 @@ describe("column widths", () => {
     ["the widest name", { customerName: "abcdef" }, 0, 60],
     ["a categories line wider than the title", { serviceTitle: "ab", categories: "abcdefgh" }, 2, 40],
     ["the widest line of a note", { note: "ab\nabcdefghi\nabc" }, 5, 90],
+    ["a reason wider than the note", { note: "ab", reason: "abcdefg" }, 5, 70],
     ["a tab set to the next stop of 8 spaces", { note: "ab\tc" }, 5, 32 + 10],
     ["a tab closer than half a 0 to its stop moves on a stop", { note: "abc" + "\t" + "d" }, 5, 64 + 10],
     ["the pill's dot, gap, padding and border around its label", { statusLabel: "abcd" }, 6, 44 + 20],
@@ -57,5 +59,19 @@ describe("column widths", () => {
     const other = row({ customerName: "abc" });
     columnWidths(headers, [other], measure, kept);
     expect(kept.get(other)?.[0]).toBe(30);
+  });
+
+  test.each<[string, Partial<RowView>, number]>([
+    ["every text within its bound", { customerName: "a".repeat(19), note: "a".repeat(27) }, 0],
+    ["a name one character past its bound", { customerName: "a".repeat(20) }, 0b1],
+    ["a categories line past the service's bound", { categories: "a".repeat(43) }, 0b100],
+    [
+      "a reason past the note's bound, and a status label past the pill's",
+      { reason: "a".repeat(28), statusLabel: "a".repeat(21) },
+      0b1100000,
+    ],
+    ["a note of short lines", { note: "a\n".repeat(3) }, 0],
+  ])("the cells whose text wraps: %s", (_what, change, cells) => {
+    expect(wrappingCells(row(change), measure)).toBe(cells);
   });
 });

@@ -66,9 +66,34 @@ function rowContent(view: RowView, measure: MeasureText): number[] {
     ),
     preWidth(view.time, "time", measure),
     preWidth(view.staffName, "cell", measure),
-    preWidth(view.note, "cell", measure),
+    Math.max(
+      preWidth(view.note, "cell", measure),
+      view.reason === null ? 0 : preWidth(view.reason, "cell", measure),
+    ),
     pillChrome + preWidth(view.statusLabel, "label", measure),
   ];
+}
+
+function keptContent(
+  view: RowView,
+  measure: MeasureText,
+  kept: WeakMap<RowView, readonly number[]> | undefined,
+): readonly number[] {
+  let content = kept?.get(view);
+  if (content === undefined) {
+    content = rowContent(view, measure);
+    kept?.set(view, content);
+  }
+  return content;
+}
+
+/** What content this wide needs across in a column, padding included, in whole px. */
+function paddedWidth(width: number, column: number, last: number): number {
+  return Math.ceil(width) + (column === 0 ? edge : gap) + (column === last ? edge : 0);
+}
+
+function boundOf(column: number): number {
+  return bounds[column] ?? Number.POSITIVE_INFINITY;
 }
 
 /**
@@ -84,22 +109,32 @@ export function columnWidths(
 ): number[] {
   const widest = headers.map((header) => preWidth(header, "header", measure));
   for (const view of views) {
-    let content = kept?.get(view);
-    if (content === undefined) {
-      content = rowContent(view, measure);
-      kept?.set(view, content);
-    }
-    content.forEach((width, column) => {
+    keptContent(view, measure, kept).forEach((width, column) => {
       if (width > (widest[column] ?? 0)) widest[column] = width;
     });
   }
   const last = widest.length - 1;
-  return widest.map((width, column) =>
-    Math.min(
-      bounds[column] ?? Number.POSITIVE_INFINITY,
-      Math.ceil(width) + (column === 0 ? edge : gap) + (column === last ? edge : 0),
-    ),
-  );
+  return widest.map((width, column) => Math.min(boundOf(column), paddedWidth(width, column, last)));
+}
+
+/**
+ * The cells of a row whose text is wider than its column's bound, so that it wraps and may run
+ * past the lines a text shows: one bit for each column, the first column's lowest. A column is
+ * as wide as its widest text or its bound, whichever is less, or wider: a text within its bound
+ * never wraps.
+ */
+export function wrappingCells(
+  view: RowView,
+  measure: MeasureText,
+  kept?: WeakMap<RowView, readonly number[]>,
+): number {
+  const content = keptContent(view, measure, kept);
+  const last = content.length - 1;
+  let cells = 0;
+  content.forEach((width, column) => {
+    if (paddedWidth(width, column, last) > boundOf(column)) cells |= 1 << column;
+  });
+  return cells;
 }
 
 /**

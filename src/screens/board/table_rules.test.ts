@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { Appointment, AppointmentStatus } from "../../models/appointment.ts";
-import { categoriesLine, departmentText, noteText, rowView, timeRange } from "./table_rules.ts";
+import { categoriesLine, departmentText, noteText, reasonLine, rowView, timeRange } from "./table_rules.ts";
 
 describe("departmentText", () => {
   test.each([
@@ -18,7 +18,7 @@ describe("departmentText", () => {
   });
 });
 
-describe("noteText", () => {
+describe("the note column", () => {
   test.each<[string, string | null, string]>([
     ["absent", null, "-"],
     ["empty", "", "-"],
@@ -34,17 +34,16 @@ describe("noteText", () => {
     ["not at the start", "note: whatsapp booking: x", "note: whatsapp booking: x"],
     ["only after a line break", "first line\nwhatsapp booking: x", "first line\nwhatsapp booking: x"],
   ])("description %s", (_name, description, expected) => {
-    expect(noteText(description, null)).toBe(expected);
+    expect(noteText(description)).toBe(expected);
   });
 
-  test.each<[string, string | null, string | null, string]>([
-    ["reason kept untrimmed", null, " late ", "-\nسبب الإلغاء:  late "],
-    ["reason after a description", "vip", "sick", "vip\nسبب الإلغاء: sick"],
-    ["reason after a WhatsApp note", "WhatsApp booking:", "x", "-\nسبب الإلغاء: x"],
-    ["blank reason adds nothing", "vip", "   ", "vip"],
-    ["empty reason adds nothing", null, "", "-"],
-  ])("cancel reason: %s", (_name, description, reason, expected) => {
-    expect(noteText(description, reason)).toBe(expected);
+  test.each<[string, string | null, string | null]>([
+    ["kept untrimmed", " late ", "سبب الإلغاء:  late "],
+    ["blank, which adds no line", "   ", null],
+    ["empty, which adds no line", "", null],
+    ["absent", null, null],
+  ])("cancel reason: %s", (_name, reason, expected) => {
+    expect(reasonLine(reason)).toBe(expected);
   });
 });
 
@@ -73,7 +72,7 @@ describe("categoriesLine", () => {
 });
 
 describe("rowView", () => {
-  test("every text past its bound is cut with …, and the reason line follows a cut note", () => {
+  test("every text past its bound is cut with …, and the reason line keeps its own bound", () => {
     const long = (letter: string, length = 10_000) => letter.repeat(length);
     const appointment = Appointment.fromJson({
       id: 1,
@@ -98,7 +97,8 @@ describe("rowView", () => {
       categories: note("ف"),
       time: `${name("1")} – ${name("2")}`,
       staffName: name("م"),
-      note: `${note("ل")}\nسبب الإلغاء: ${note("س")}`,
+      note: note("ل"),
+      reason: `سبب الإلغاء: ${note("س")}`,
       statusLabel: name("x"),
       statusColor: 0xff0f766e,
     });

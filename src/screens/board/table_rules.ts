@@ -17,12 +17,16 @@ export function departmentText(department: string): string {
 const whatsappBooking = /^whatsapp\s+(booking|request)\s*:/i;
 export const cancelReasonLabel = "سبب الإلغاء: ";
 
-/** The note column: the trimmed description unless it is empty or an automatic booking text, then the cancel reason. */
-export function noteText(description: string | null, cancelReason: string | null): string {
+/** The note column's first part: the trimmed description unless it is empty or an automatic booking text. */
+export function noteText(description: string | null): string {
   const trimmed = (description ?? "").trim();
-  const note = trimmed === "" || whatsappBooking.test(trimmed) ? "-" : clipText(trimmed, noteLimit);
-  if (cancelReason === null || cancelReason.trim() === "") return note;
-  return `${note}\n${cancelReasonLabel}${clipText(cancelReason, noteLimit)}`;
+  return trimmed === "" || whatsappBooking.test(trimmed) ? "-" : clipText(trimmed, noteLimit);
+}
+
+/** The line under the note that gives the cancel reason as stored, or null when the reason is blank. */
+export function reasonLine(cancelReason: string | null): string | null {
+  if (cancelReason === null || cancelReason.trim() === "") return null;
+  return `${cancelReasonLabel}${clipText(cancelReason, noteLimit)}`;
 }
 
 /** Start and end as stored, joined by an en dash. */
@@ -45,6 +49,8 @@ export interface RowView {
   readonly time: string;
   readonly staffName: string;
   readonly note: string;
+  /** Under the note, in the same column; each is cut to its own lines. */
+  readonly reason: string | null;
   readonly statusLabel: string;
   readonly statusColor: Color;
 }
@@ -57,7 +63,8 @@ export function rowView(appointment: Appointment, statuses: readonly Appointment
     categories: categoriesLine(appointment),
     time: timeRange(appointment.appointmentStartTime, appointment.appointmentEndTime),
     staffName: clipText(appointment.staffName, nameLimit),
-    note: noteText(appointment.description, appointment.cancelReason),
+    note: noteText(appointment.description),
+    reason: reasonLine(appointment.cancelReason),
     statusLabel: appointment.resolveLabelAr(statuses),
     statusColor: appointment.resolveColor(statuses),
   };
