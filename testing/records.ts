@@ -1,6 +1,11 @@
 /** Decoded records for the unit tests of the screen state and the status dialog. */
 
-import { Appointment, AppointmentItem, AppointmentStatus } from "../src/models/appointment.ts";
+import {
+  Appointment,
+  AppointmentItem,
+  AppointmentStatus,
+  type AppointmentFields,
+} from "../src/models/appointment.ts";
 
 /** A catalogue like the service's: booked, in progress, completed, missed, cancelled. */
 export const booked = new AppointmentStatus(1n, "Approved", "#3b82f6");
@@ -18,6 +23,7 @@ export function appointmentWith(
   items: readonly AppointmentItem[],
   status: AppointmentStatus = booked,
   staffName = "سارة",
+  fields: Partial<AppointmentFields> = {},
 ): Appointment {
   return new Appointment({
     id: 120n,
@@ -34,5 +40,6 @@ export function appointmentWith(
     cancelReason: null,
     serviceCategories: null,
     items,
+    ...fields,
   });
 }

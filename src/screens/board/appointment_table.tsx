@@ -1,19 +1,11 @@
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-} from "react";
+import { memo, useEffect, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { lineLimit } from "../../models/display_text.ts";
 import { textColors, type RowColors } from "../text_colors.ts";
 import { Row } from "./appointment_row.tsx";
-import { CanvasMeasure, columnWidths, wrappingCells } from "./column_widths.ts";
-import { RowViews } from "./row_views.ts";
-import { sameRowView, type RowView } from "./table_rules.ts";
+import { canvasMeasure, type MeasureText } from "./column_widths.ts";
+import { layOutTable, type LaidOutRow } from "./table_layout.ts";
+import { sameRowView } from "./table_rules.ts";
 
 export const emptyDayText = "لا توجد مواعيد اليوم";
 const columns = ["اسم العميل", "القسم", "نوع الخدمة", "الوقت", "الموظف", "ملاحظة", "الحالة"] as const;
@@ -27,19 +19,19 @@ interface TableProps {
   readonly onOpen: (appointment: Appointment) => unknown;
 }
 
-function pageMeasure(): CanvasMeasure {
+function pageMeasure(): MeasureText {
   const context = typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
-  return new CanvasMeasure(context, getComputedStyle(document.body).fontFamily);
+  return canvasMeasure(context, getComputedStyle(document.body).fontFamily);
 }
 
 /** Text measurement in the page's fonts; a fresh one whenever the page has loaded fonts, as widths measured before are off. */
-function useMeasure(): CanvasMeasure {
+function useMeasure(): MeasureText {
   const [measure, setMeasure] = useState(pageMeasure);
   useEffect(() => {
     const fonts = typeof document === "undefined" ? undefined : document.fonts;
     if (fonts === undefined) return;
     const loaded = (): void => {
-      setMeasure(pageMeasure());
+      setMeasure(() => pageMeasure());
     };
     fonts.addEventListener("loadingdone", loaded);
     return () => {
@@ -56,19 +48,19 @@ export const AppointmentTable = memo(function AppointmentTable({
   onOpen,
 }: TableProps) {
   const measure = useMeasure();
-  const [rowViews] = useState(() => new RowViews());
-  const views = useMemo(() => rowViews.of(appointments, statuses), [rowViews, appointments, statuses]);
   // The columns are as wide as their widest content over the whole day, measured from the
   // texts rather than laid out, so that rows off screen need no layout at all.
   // So are the cells whose text wraps, which alone are clamped to their lines: each clamp clips,
   // and a clip on every cell made each frame's layerizing several times as long.
-  const [widths, wraps] = useMemo(() => {
-    measure.generation();
-    return [
-      columnWidths(columns, views, measure.measure, measure.rows),
-      views.map((view) => wrappingCells(view, measure.measure, measure.rows)),
-    ];
-  }, [measure, views]);
+  // The layout is made again from the one before whenever the records, the catalogue or the
+  // font change, and replaces it in state: React then renders again at once with it.
+  const [layout, setLayout] = useState(() => layOutTable(columns, appointments, statuses, measure));
+  let current = layout;
+  if (layout.appointments !== appointments || layout.statuses !== statuses || layout.measure !== measure) {
+    current = layOutTable(columns, appointments, statuses, measure, layout);
+    setLayout(current);
+  }
+  const { rows, widths } = current;
   if (appointments.length === 0) {
     return (
       <div className="board-center">
@@ -104,12 +96,9 @@ export const AppointmentTable = memo(function AppointmentTable({
   widths.forEach((width, column) => {
     tableStyle[`--column-${column + 1}`] = `${width}`;
   });
-  const blocks: { views: RowView[]; wraps: number[] }[] = [];
-  for (let start = 0; start < views.length; start += blockRows)
-    blocks.push({
-      views: views.slice(start, start + blockRows),
-      wraps: wraps.slice(start, start + blockRows),
-    });
+  const blocks: (readonly LaidOutRow[])[] = [];
+  for (let start = 0; start < rows.length; start += blockRows)
+    blocks.push(rows.slice(start, start + blockRows));
   return (
     <div className="table-scroll-x">
       <div className="table-min-width">
@@ -133,7 +122,7 @@ export const AppointmentTable = memo(function AppointmentTable({
             </thead>
             {blocks.map((block, index) => (
               // The service may repeat an id; the position is the row's identity.
-              <RowBlock key={index} first={index * blockRows} views={block.views} wraps={block.wraps} />
+              <RowBlock key={index} first={index * blockRows} rows={block} />
             ))}
           </table>
         </div>
@@ -144,16 +133,14 @@ export const AppointmentTable = memo(function AppointmentTable({
 
 interface BlockProps {
   readonly first: number;
-  readonly views: readonly RowView[];
-  /** For each row, its cells whose text wraps (see `wrappingCells`). */
-  readonly wraps: readonly number[];
+  readonly rows: readonly LaidOutRow[];
 }
 
 // A refresh hands over new records; a block whose rows show the same values is not redrawn.
 const RowBlock = memo(
-  function RowBlock({ first, views, wraps }: BlockProps) {
+  function RowBlock({ first, rows }: BlockProps) {
     const colorsByStatus = new Map<number, RowColors>();
-    const colorsOf = (view: RowView): RowColors => {
+    const colorsOf = ({ view }: LaidOutRow): RowColors => {
       let colors = colorsByStatus.get(view.statusColor);
       if (colors === undefined) {
         colors = textColors.row(view.statusColor);
@@ -165,25 +152,19 @@ const RowBlock = memo(
       <tbody
         role="rowgroup"
         className="row-block"
-        style={{ containIntrinsicBlockSize: `auto ${views.length * rowHeight}px` }}
+        style={{ containIntrinsicBlockSize: `auto ${rows.length * rowHeight}px` }}
       >
-        {views.map((view, offset) => (
-          <Row
-            key={offset}
-            index={first + offset}
-            view={view}
-            wraps={wraps[offset] ?? 0}
-            colors={colorsOf(view)}
-          />
+        {rows.map((row, offset) => (
+          <Row key={offset} index={first + offset} view={row.view} wraps={row.wraps} colors={colorsOf(row)} />
         ))}
       </tbody>
     );
   },
   (before, after) =>
     before.first === after.first &&
-    before.views.length === after.views.length &&
-    before.views.every((view, index) => {
-      const other = after.views[index];
-      return other !== undefined && sameRowView(view, other) && before.wraps[index] === after.wraps[index];
+    before.rows.length === after.rows.length &&
+    before.rows.every((row, index) => {
+      const other = after.rows[index];
+      return other !== undefined && sameRowView(row.view, other.view) && row.wraps === other.wraps;
     }),
 );

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { columnWidths, wrappingCells, type MeasureText } from "./column_widths.ts";
+import { columnWidths, rowContent, wrappingCells, type MeasureText } from "./column_widths.ts";
 import type { RowView } from "./table_rules.ts";
 
 // Every character is 10 wide in body text and 5 in the small styles; a space is 4.
@@ -24,6 +24,7 @@ const row = (change: Partial<RowView> = {}): RowView => ({
   ...change,
 });
 const headers = ["h", "h", "h", "h", "h", "h", "h"];
+const widthsOf = (rows: readonly RowView[]): number[][] => rows.map((view) => rowContent(view, measure));
 // Padding: 24 before the first column, 28 before each other, 24 after the last.
 const padding = [24, 28, 28, 28, 28, 28, 52];
 
@@ -38,27 +39,17 @@ describe("column widths", () => {
     ["the pill's dot, gap, padding and border around its label", { statusLabel: "abcd" }, 6, 44 + 20],
     ["a header wider than every cell", {}, 3, 10],
   ])("%s", (_what, change, column, content) => {
-    const widths = columnWidths(headers, [row(), row(change), row()], measure);
+    const widths = columnWidths(headers, widthsOf([row(), row(change), row()]), measure);
     expect(widths[column]).toBe(Math.max(content, column === 6 ? 49 : 10) + (padding[column] ?? 0));
   });
 
   test("a column is no wider than its bound, where its texts wrap", () => {
     const widths = columnWidths(
       headers,
-      [row({ customerName: "a".repeat(40), note: "a".repeat(40) })],
+      widthsOf([row({ customerName: "a".repeat(40), note: "a".repeat(40) })]),
       measure,
     );
     expect([widths[0], widths[5]]).toEqual([220, 300]);
-  });
-
-  test("kept row widths are used as they are, and rows without any are measured", () => {
-    const kept = new WeakMap<RowView, readonly number[]>();
-    const wide = row({ customerName: "abcdefghij" });
-    kept.set(wide, [150, 0, 0, 0, 0, 0, 0]);
-    expect(columnWidths(headers, [wide], measure, kept)[0]).toBe(174);
-    const other = row({ customerName: "abc" });
-    columnWidths(headers, [other], measure, kept);
-    expect(kept.get(other)?.[0]).toBe(30);
   });
 
   test.each<[string, Partial<RowView>, number]>([
@@ -72,6 +63,6 @@ describe("column widths", () => {
     ],
     ["a note of short lines", { note: "a\n".repeat(3) }, 0],
   ])("the cells whose text wraps: %s", (_what, change, cells) => {
-    expect(wrappingCells(row(change), measure)).toBe(cells);
+    expect(wrappingCells(rowContent(row(change), measure))).toBe(cells);
   });
 });

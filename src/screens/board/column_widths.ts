@@ -56,7 +56,7 @@ function preWidth(text: string, style: TextStyle, measure: MeasureText): number 
 }
 
 /** What each of the seven cells of a row needs across, its padding left out. */
-function rowContent(view: RowView, measure: MeasureText): number[] {
+export function rowContent(view: RowView, measure: MeasureText): number[] {
   return [
     preWidth(view.customerName, "cell", measure),
     preWidth(view.department, "cell", measure),
@@ -74,19 +74,6 @@ function rowContent(view: RowView, measure: MeasureText): number[] {
   ];
 }
 
-function keptContent(
-  view: RowView,
-  measure: MeasureText,
-  kept: WeakMap<RowView, readonly number[]> | undefined,
-): readonly number[] {
-  let content = kept?.get(view);
-  if (content === undefined) {
-    content = rowContent(view, measure);
-    kept?.set(view, content);
-  }
-  return content;
-}
-
 /** What content this wide needs across in a column, padding included, in whole px. */
 function paddedWidth(width: number, column: number, last: number): number {
   return Math.ceil(width) + (column === 0 ? edge : gap) + (column === last ? edge : 0);
@@ -98,18 +85,17 @@ function boundOf(column: number): number {
 
 /**
  * The width of each column, padding included, in whole px: as wide as the widest of its header
- * and of its cells over the whole day, up to the column's bound, so that every row lines up
- * whichever rows are drawn.
+ * and of its cells over the whole day (each row's `rowContent`), up to the column's bound, so
+ * that every row lines up whichever rows are drawn.
  */
 export function columnWidths(
   headers: readonly string[],
-  views: readonly RowView[],
+  contents: readonly (readonly number[])[],
   measure: MeasureText,
-  kept?: WeakMap<RowView, readonly number[]>,
 ): number[] {
   const widest = headers.map((header) => preWidth(header, "header", measure));
-  for (const view of views) {
-    keptContent(view, measure, kept).forEach((width, column) => {
+  for (const content of contents) {
+    content.forEach((width, column) => {
       if (width > (widest[column] ?? 0)) widest[column] = width;
     });
   }
@@ -118,17 +104,12 @@ export function columnWidths(
 }
 
 /**
- * The cells of a row whose text is wider than its column's bound, so that it wraps and may run
- * past the lines a text shows: one bit for each column, the first column's lowest. A column is
- * as wide as its widest text or its bound, whichever is less, or wider: a text within its bound
- * never wraps.
+ * The cells of a row (given its `rowContent`) whose text is wider than its column's bound, so
+ * that it wraps and may run past the lines a text shows: one bit for each column, the first
+ * column's lowest. A column is as wide as its widest text or its bound, whichever is less, or
+ * wider: a text within its bound never wraps.
  */
-export function wrappingCells(
-  view: RowView,
-  measure: MeasureText,
-  kept?: WeakMap<RowView, readonly number[]>,
-): number {
-  const content = keptContent(view, measure, kept);
+export function wrappingCells(content: readonly number[]): number {
   const last = content.length - 1;
   let cells = 0;
   content.forEach((width, column) => {
@@ -137,48 +118,16 @@ export function wrappingCells(
   return cells;
 }
 
-/**
- * Measures text with the page's own font, as the browser will draw it. Widths are kept per
- * text, for as long as some row still shows that text: each call of `generation` forgets the
- * texts that the previous generation did not ask for.
- */
-export class CanvasMeasure {
-  readonly #context: CanvasRenderingContext2D | null;
-  readonly #family: string;
-  #current = new Map<string, number>();
-  #previous = new Map<string, number>();
-  #style: TextStyle | null = null;
-  /** What each row needs across, kept for as long as the row's values are. */
-  readonly rows = new WeakMap<RowView, readonly number[]>();
-
-  constructor(context: CanvasRenderingContext2D | null, family: string) {
-    this.#context = context;
-    this.#family = family;
-  }
-
-  readonly measure: MeasureText = (text, style) => {
-    const key = `${style}\u0000${text}`;
-    let width = this.#current.get(key);
-    if (width !== undefined) return width;
-    width = this.#previous.get(key) ?? this.#width(text, style);
-    this.#current.set(key, width);
-    return width;
-  };
-
-  /** Starts a new generation of kept widths. */
-  generation(): void {
-    this.#previous = this.#current;
-    this.#current = new Map();
-  }
-
-  #width(text: string, style: TextStyle): number {
-    const context = this.#context;
+/** Measures text with a font family as the browser draws it, on a canvas of its own. */
+export function canvasMeasure(context: CanvasRenderingContext2D | null, family: string): MeasureText {
+  let current: TextStyle | null = null;
+  return (text, style) => {
     if (context === null) return 0;
-    if (this.#style !== style) {
+    if (current !== style) {
       const { size, weight } = textStyles[style];
-      context.font = `${weight} ${size}px ${this.#family}`;
-      this.#style = style;
+      context.font = `${weight} ${size}px ${family}`;
+      current = style;
     }
     return context.measureText(text).width;
-  }
+  };
 }
