@@ -3,10 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { statusIds } from "./catalogue.ts";
+import { isTerminalKey } from "../src/models/status_keys.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { ensureDemoDay, resetDemoDay, seedDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
 import { migrations } from "./migrations.ts";
+import { decodePayload } from "../src/models/payload.ts";
+import { serviceDateOf } from "../src/models/service_date.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-db-"));
 afterAll(() => {
@@ -149,6 +152,45 @@ describe("the demo day's statuses", () => {
     expect(rows[0]?.start_time).toBe("13:00");
     expect((rows.at(-1)?.end_time ?? "") <= "24:00").toBe(true);
   });
+});
+
+describe("the demo day at any hour", () => {
+  const halfHours = Array.from({ length: 48 }, (_unused, index) =>
+    [Math.floor(index / 2), (index % 2) * 30].map((part) => String(part).padStart(2, "0")).join(":"),
+  );
+
+  /** The appointments the kiosk sees as open that hold two open services or more. */
+  function severalOpenServices(now: Date): { date: string; count: number } {
+    const date = serviceDateOf(now);
+    const db = openDatabase(":memory:");
+    seedDemoDay(db, date, 24, now);
+    const { appointments, statuses } = decodePayload(new KioskStore(db).dayAnswer("salon", date).toString());
+    db.close();
+    const open = appointments.filter(
+      (appointment) =>
+        !isTerminalKey(appointment.statusKey(statuses)) &&
+        appointment.items.filter((item) => !item.asStatus().isTerminal).length >= 2,
+    );
+    return { date, count: open.length };
+  }
+
+  // The zones put the service's midnight at other hours of the clock, and one crosses a new year.
+  test.each([
+    ["+03:00", "2026-12-20"],
+    ["+03:00", "2027-03-01"],
+    ["+00:00", "2026-12-31"],
+    ["-05:00", "2026-12-31"],
+    ["+05:30", "2027-06-15"],
+  ])(
+    "seeded at any half hour at UTC%s on %s, holds 3 open appointments of several open services",
+    (zone, day) => {
+      const short = halfHours.flatMap((time) => {
+        const { date, count } = severalOpenServices(new Date(`${day}T${time}:00${zone}`));
+        return count >= 3 ? [] : [`${time}${zone} (${date}): ${count}`];
+      });
+      expect(short).toEqual([]);
+    },
+  );
 });
 
 test("a reset by another process shows in the service's next answer", () => {

@@ -173,6 +173,50 @@ function itemStatus(appointmentStatus: bigint, position: number, count: number):
   return position === current ? statusIds.inProgress : statusIds.approved;
 }
 
+const finished: readonly bigint[] = [statusIds.completed, statusIds.missed, statusIds.cancelled];
+
+/** How many of the booked services of an appointment in `status` are not finished. */
+function openServices(status: bigint, count: number): number {
+  return Array.from({ length: count }, (_unused, position) => itemStatus(status, position, count)).filter(
+    (itemStatusId) => !finished.includes(itemStatusId),
+  ).length;
+}
+
+interface Planned {
+  readonly pack: (typeof packages)[number];
+  readonly itemCount: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+const severalOpen = 3;
+
+/**
+ * The rows with services left open by their statuses, given more services from the day's end
+ * until `severalOpen` open appointments have two open services or more: whatever the hour,
+ * the dialog's step of several services, and its update of them all, can be tried. A row of
+ * a consultation, without services, stays one.
+ */
+function withSeveralOpen(rows: readonly Planned[], statuses: readonly bigint[]): Planned[] {
+  const statusOf = (index: number) => statuses[index] ?? statusIds.approved;
+  let short =
+    severalOpen - rows.filter((row, index) => openServices(statusOf(index), row.itemCount) >= 2).length;
+  const result = [...rows];
+  for (let index = rows.length - 1; index >= 0 && short > 0; index--) {
+    const row = result[index];
+    const status = statusOf(index);
+    if (row === undefined || row.itemCount === 0 || finished.includes(status)) continue;
+    if (openServices(status, row.itemCount) >= 2) continue;
+    // Under way, the first service is done: a third keeps two open.
+    const itemCount = status === statusIds.inProgress ? 3 : 2;
+    const roomy = (pack: Planned["pack"]) => pack.categoryIds.length >= itemCount;
+    const pack = roomy(row.pack) ? row.pack : (packages.find(roomy) ?? row.pack);
+    result[index] = { ...row, pack, itemCount };
+    short--;
+  }
+  return result;
+}
+
 /** The id above 2^53 that every demo day carries, unique per date, not representable as a double. */
 export function bigDemoId(date: string): bigint {
   return 2n ** 53n + 1n + 2n * BigInt(dayNumberOf(date));
@@ -214,8 +258,9 @@ export function seedDemoDay(db: Db, date: string, size: number, now: Date): void
     planned.filter((_row, index) => index !== cancelledIndex),
     minute,
   );
-  const rows = planned.map((row) => ({ ...row, start: opening + row.start, end: opening + row.end }));
-  const statuses = statusesAt(rows, minute, cancelledIndex);
+  const timed = planned.map((row) => ({ ...row, start: opening + row.start, end: opening + row.end }));
+  const statuses = statusesAt(timed, minute, cancelledIndex);
+  const rows = withSeveralOpen(timed, statuses);
 
   db.transaction(() => {
     for (const row of staff) insertStaff.run(...row);
