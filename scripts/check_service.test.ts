@@ -455,6 +455,16 @@ describe("check-service --origin", () => {
     expect(posted.code).toBe(0);
   });
 
+  test("a preflight that never answers is ended at the time limit, and the POST is still checked", async () => {
+    byMethod = { ...right, OPTIONS: { stall: true } };
+    const { code, out } = await run([baseUrl, "--origin", origin], 300);
+    expect(out).toMatch(/\nOPTIONS .*\n {2}no answer: no complete answer within 300 ms\nPOST /);
+    expect(out).toMatch(
+      /ERROR: the preflight got no answer:\n {4}the browser sends no POST.*\n1 error, 0 warnings\.$/,
+    );
+    expect(code).toBe(1);
+  });
+
   test("is not checked without --origin, nor for the service's own origin, nor without an answer", async () => {
     answer = { body: JSON.stringify(okDay) };
     const plain = await run([baseUrl]);

@@ -267,9 +267,9 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, headers: response.headers, body };
   } catch (error) {
-    if (signal.aborted) throw new Error(`no complete answer within ${timeoutMs} ms`, { cause: error });
-    throw error;
+    if (!signal.aborted) throw error;
   }
+  throw new Error(`no complete answer within ${timeoutMs} ms`);
 }
 
 /** Sends a request of the CORS check and says what came back; null when nothing did. */
