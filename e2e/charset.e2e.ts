@@ -1,6 +1,5 @@
-import { join } from "node:path";
-import { build } from "vite";
 import type { KioskClientPage } from "../testing/kiosk_client_page.ts";
+import { kioskClientScript } from "../testing/kiosk_client_script.ts";
 import { expect, test } from "../testing/test.ts";
 
 // Node's TextDecoder and fetch are not Chromium's, so the client's byte decoding and its
@@ -9,25 +8,7 @@ import { expect, test } from "../testing/test.ts";
 let clientScript = "";
 
 test.beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    logLevel: "silent",
-    define: { __KIOSK_BASE_URL__: JSON.stringify("") },
-    build: {
-      write: false,
-      lib: {
-        entry: join(import.meta.dirname, "..", "testing", "kiosk_client_page.ts"),
-        formats: ["iife"],
-        name: "probe",
-      },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!("output" in result)) continue;
-    const chunk = result.output.find((file) => file.type === "chunk");
-    if (chunk !== undefined) clientScript = chunk.code;
-  }
-  expect(clientScript).not.toBe("");
+  clientScript = await kioskClientScript();
 });
 
 test.beforeEach(async ({ page, service }) => {

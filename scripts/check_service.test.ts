@@ -1,6 +1,12 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { makeTestCertificates } from "../testing/test_certificates.ts";
 import { checkService } from "./check_service.ts";
 
 interface Answer {
@@ -32,7 +38,10 @@ const okDay = {
 };
 
 let answer: Answer = {};
+/** Answers that replace `answer` for a method. */
+let byMethod: Partial<Record<string, Answer>> = {};
 const posts: { headers: IncomingMessage["headers"]; body: string }[] = [];
+const requests: { method: string; headers: IncomingMessage["headers"] }[] = [];
 let server: Server;
 let baseUrl = "";
 
@@ -42,13 +51,20 @@ beforeAll(async () => {
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
       if (req.method === "POST") posts.push({ headers: req.headers, body: Buffer.concat(chunks).toString() });
-      if (answer.stall === true) return;
-      res.writeHead(answer.status ?? 200, answer.headers ?? json);
-      res.end(answer.body ?? "");
+      requests.push({ method: req.method ?? "", headers: req.headers });
+      const given = byMethod[req.method ?? ""] ?? answer;
+      if (given.stall === true) return;
+      res.writeHead(given.status ?? 200, given.headers ?? json);
+      res.end(given.body ?? "");
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+beforeEach(() => {
+  byMethod = {};
+  requests.length = 0;
 });
 
 afterAll(async () => {
@@ -56,13 +72,14 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-async function run(args: readonly string[], timeoutMs?: number) {
+async function run(args: readonly string[], timeoutMs?: number, extraCaCerts?: string) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await checkService(args, {
     now: () => new Date("2025-03-01T10:00:00Z"),
     out: (line) => out.push(line),
     err: (line) => err.push(line),
+    extraCaCerts,
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
   return { code, out: out.join("\n"), err: err.join("\n") };
@@ -83,9 +100,9 @@ describe("check-service", () => {
     [
       "a status other than 200",
       { status: 503, body: "down" },
-      /HTTP 503, .*\n.*REJECTED.*\n {2}why: HTTP 503\n {2}the service says: "down"$/,
+      /HTTP 503, .*\n.*REJECTED.*\n {2}why: HTTP 503\n {2}the service says: "down"$/m,
     ],
-    ["204 No Content", { status: 204 }, /why: HTTP 204$/],
+    ["204 No Content", { status: 204 }, /why: HTTP 204$/m],
     [
       "a malformed Content-Type",
       { headers: { "content-type": "application/json; charset" }, body: "{}" },
@@ -111,22 +128,22 @@ describe("check-service", () => {
     [
       "appointments that are not a list",
       { body: '{"appointments":{}}' },
-      /why: appointments: must be a list$/,
+      /why: appointments: must be a list$/m,
     ],
     [
       "a record that fails to decode",
       { body: '{"appointments":[{"id":1},{"id":2,"status_id":"3"}]}' },
-      /why: appointments\[1\]\.status_id: must be a number$/,
+      /why: appointments\[1\]\.status_id: must be a number$/m,
     ],
     [
       "a booked service that fails to decode",
       { body: '{"appointments":[{"id":5,"items":[{"id":50},{"id":51,"category_id":"x"}]}]}' },
-      /why: appointments\[0\]\.items\[1\]\.category_id: must be a number$/,
+      /why: appointments\[0\]\.items\[1\]\.category_id: must be a number$/m,
     ],
     [
       "a status without an id",
       { body: '{"statuses":[{"name":"approved"}]}' },
-      /why: statuses\[0\]\.id: missing$/,
+      /why: statuses\[0\]\.id: missing$/m,
     ],
   ])("%s is rejected, naming the cause", async (_name, given, why) => {
     answer = given;
@@ -182,7 +199,7 @@ describe("check-service", () => {
     );
     expect(out).toMatch(/warning: an answer that a cache may keep:\n {4}no Cache-Control: /);
     expect(out).toContain('no catalogue entry named "missed": the dialog never offers "فائت"');
-    expect(out).toMatch(/1 error, 6 warnings\.$/);
+    expect(out).toMatch(/1 error, 6 warnings\.$/m);
     expect(out).toContain('"Parked": appointment 2\n');
     expect(out).toContain('"": appointment 2, item 22\n');
     expect(out).toContain("appointment 1: status_id 9 and no status_name of its own");
@@ -240,7 +257,7 @@ describe("check-service", () => {
     const result = await run([baseUrl]);
     expect(result.out).toContain("ACCEPTED: the kiosk shows this day");
     expect(result.out).toMatch(finding);
-    expect(result.out).toMatch(code === 1 ? /\n1 error, 0 warnings\.$/ : /\n0 errors, 1 warning\.$/);
+    expect(result.out).toMatch(code === 1 ? /\n1 error, 0 warnings\.$/m : /\n0 errors, 1 warning\.$/m);
     expect(result.code).toBe(code);
   });
 
@@ -278,7 +295,7 @@ describe("check-service", () => {
     expect(refused.code).toBe(1);
     expect(posts.at(-1)?.body).toBe('{"status_id":4,"appointment_id":120}');
     expect(refused.out).toMatch(
-      /POST .*\/api\/kiosk\/status[\s\S]*why: HTTP 400\n {2}the service says: "unknown item"$/,
+      /POST .*\/api\/kiosk\/status[\s\S]*why: HTTP 400\n {2}the service says: "unknown item"$/m,
     );
   });
 
@@ -301,6 +318,8 @@ describe("check-service", () => {
       /--status-id must be an integer/,
     ],
     [["https://booking.example", "--verbose"], /Unknown option '--verbose'/],
+    [["https://booking.example", "--origin", "kiosk.example"], /--origin must be the kiosk page's origin/],
+    [["https://booking.example", "--origin", "https://kiosk.example/board"], /--origin must be .*no path/],
   ])("usage error %j", async (args, message) => {
     const { code, out, err } = await run(args);
     expect(code).toBe(2);
@@ -308,4 +327,226 @@ describe("check-service", () => {
     expect(err).toMatch(message);
     expect(err).toContain("usage: npm run check-service");
   });
+});
+
+describe("check-service --origin", () => {
+  const origin = "https://kiosk.example";
+  const allow = { "access-control-allow-origin": origin };
+  const preflight = {
+    ...allow,
+    "access-control-allow-methods": "POST",
+    "access-control-allow-headers": "Content-Type",
+  };
+  const right: Record<string, Answer> = {
+    GET: { headers: { ...json, ...allow }, body: JSON.stringify(okDay) },
+    OPTIONS: { status: 204, headers: preflight },
+    POST: { status: 400, headers: { ...json, ...allow }, body: '{"error":"status_id: missing"}' },
+  };
+  const without = (answer: Answer | undefined, name: string): Answer => ({
+    ...answer,
+    headers: Object.fromEntries(Object.entries(answer?.headers ?? {}).filter(([key]) => key !== name)),
+  });
+  const withHeader = (answer: Answer | undefined, name: string, value: string): Answer => ({
+    ...answer,
+    headers: { ...answer?.headers, [name]: value },
+  });
+
+  test.each<[string, Partial<Record<string, Answer>>, number, RegExp]>([
+    ["all right", {}, 0, /\nCORS, for a kiosk page at https:\/\/kiosk\.example:\n {2}nothing to fix: /],
+    [
+      '"*" everywhere',
+      {
+        GET: withHeader(right["GET"], "access-control-allow-origin", "*"),
+        OPTIONS: {
+          status: 200,
+          headers: {
+            "access-control-allow-origin": "*",
+            "access-control-allow-headers": "*",
+            "access-control-allow-methods": "*",
+          },
+        },
+        POST: withHeader(right["POST"], "access-control-allow-origin", "*"),
+      },
+      0,
+      /nothing to fix: the GET, the preflight and the POST answers let a page at https:\/\/kiosk\.example read them\.$/,
+    ],
+    [
+      "the GET answer without Allow-Origin",
+      { GET: without(right["GET"], "access-control-allow-origin") },
+      1,
+      /ERROR: the GET answer has no Access-Control-Allow-Origin:\n {4}it must be "Access-Control-Allow-Origin: https:\/\/kiosk\.example" \(or "\*"\); otherwise the browser hides the day/,
+    ],
+    [
+      "another origin echoed",
+      { GET: withHeader(right["GET"], "access-control-allow-origin", "https://kiosk.example:8443") },
+      1,
+      /ERROR: the GET answer has Access-Control-Allow-Origin: https:\/\/kiosk\.example:8443:\n {4}it must be/,
+    ],
+    [
+      "a preflight answered 404",
+      { OPTIONS: { status: 404, headers: json, body: '{"error":"no such endpoint"}' } },
+      1,
+      /OPTIONS .*\nHTTP 404\n[\s\S]*ERROR: the preflight answered HTTP 404:\n {4}it must answer 204 or 200 \(any 2xx\), with the .*; otherwise the browser sends no POST.*\n1 error, 0 warnings\.$/,
+    ],
+    [
+      "a preflight without Allow-Headers",
+      { OPTIONS: without(right["OPTIONS"], "access-control-allow-headers") },
+      1,
+      /ERROR: the preflight answer has no Access-Control-Allow-Headers:\n {4}it must name Content-Type/,
+    ],
+    [
+      "a preflight that allows other headers",
+      {
+        OPTIONS: withHeader(
+          right["OPTIONS"],
+          "access-control-allow-headers",
+          "Authorization, X-Requested-With",
+        ),
+      },
+      1,
+      /ERROR: the preflight answer has Access-Control-Allow-Headers: Authorization, X-Requested-With:\n {4}it must name Content-Type/,
+    ],
+    [
+      "a preflight without Allow-Methods, which browsers do not need for a POST",
+      { OPTIONS: without(right["OPTIONS"], "access-control-allow-methods") },
+      0,
+      /warning: the preflight answer has no Access-Control-Allow-Methods:\n {4}browsers let a POST through without it[\s\S]*\n0 errors, 1 warning\.$/,
+    ],
+    [
+      "a preflight whose Allow-Methods browsers cannot read",
+      { OPTIONS: withHeader(right["OPTIONS"], "access-control-allow-methods", "GET; POST") },
+      1,
+      /ERROR: the preflight answer has Access-Control-Allow-Methods: GET; POST:\n {4}it must be a comma-separated list of methods/,
+    ],
+    [
+      "the POST answer without Allow-Origin",
+      { POST: without(right["POST"], "access-control-allow-origin") },
+      1,
+      /ERROR: the POST answer has no Access-Control-Allow-Origin:\n {4}.*the change may be recorded while the kiosk reports it as failed\n1 error, 0 warnings\.$/,
+    ],
+  ])("%s", async (_name, changed, code, finding) => {
+    byMethod = { ...right, ...changed };
+    const result = await run([baseUrl, "--origin", `${origin}/`]);
+    expect(result.out).toMatch(finding);
+    expect(result.out).not.toContain("CORS was not checked");
+    expect(result.code).toBe(code);
+  });
+
+  test("asks as the browser does, and posts a change that names no record unless told to post", async () => {
+    byMethod = right;
+    await run([baseUrl, "--origin", origin]);
+    expect(requests.map((request) => [request.method, request.headers["origin"]])).toEqual([
+      ["GET", origin],
+      ["OPTIONS", origin],
+      ["POST", origin],
+    ]);
+    expect(requests[1]?.headers).toMatchObject({
+      "access-control-request-method": "POST",
+      "access-control-request-headers": "content-type",
+    });
+    expect(posts.at(-1)).toMatchObject({ body: "{}", headers: { "content-type": "application/json" } });
+
+    requests.length = 0;
+    byMethod = { ...right, POST: { headers: { ...json, ...allow }, body: "" } };
+    const posted = await run([baseUrl, "--origin", origin, "--post", "--status-id", "4", "--item-id", "11"]);
+    expect(requests.map((request) => request.method)).toEqual(["GET", "OPTIONS", "POST"]);
+    expect(posts.at(-1)).toMatchObject({ body: '{"status_id":4,"item_id":11}', headers: { origin } });
+    expect(posted.out).toMatch(/HTTP 200: ACCEPTED[\s\S]*nothing to fix: the GET, the preflight/);
+    expect(posted.code).toBe(0);
+  });
+
+  test("a preflight that never answers is ended at the time limit, and the POST is still checked", async () => {
+    byMethod = { ...right, OPTIONS: { stall: true } };
+    const { code, out } = await run([baseUrl, "--origin", origin], 300);
+    expect(out).toMatch(/\nOPTIONS .*\n {2}no answer: no complete answer within 300 ms\nPOST /);
+    expect(out).toMatch(
+      /ERROR: the preflight got no answer:\n {4}the browser sends no POST.*\n1 error, 0 warnings\.$/,
+    );
+    expect(code).toBe(1);
+  });
+
+  test("is not checked without --origin, nor for the service's own origin, nor without an answer", async () => {
+    answer = { body: JSON.stringify(okDay) };
+    const plain = await run([baseUrl]);
+    expect(plain.out).toMatch(/\nnote: CORS was not checked: .*--origin https:\/\/kiosk\.example\.$/);
+    const own = await run([baseUrl, "--origin", baseUrl]);
+    expect(own.out).toMatch(
+      /\nnote: CORS was not checked: the kiosk page and the service share their origin/,
+    );
+    expect(own.code).toBe(0);
+    expect(requests.map((request) => [request.method, request.headers["origin"]])).toEqual([
+      ["GET", undefined],
+      ["GET", undefined],
+    ]);
+
+    answer = { stall: true };
+    const silent = await run([baseUrl, "--origin", origin], 200);
+    expect(silent.out).toMatch(
+      /why: no complete answer within 200 ms\nnote: CORS was not checked: the GET got no answer\.$/,
+    );
+    expect(silent.code).toBe(1);
+  });
+});
+
+describe("check-service on a certificate it cannot verify", () => {
+  const folder = mkdtempSync(join(tmpdir(), "check-service-tls-"));
+  const certificates = makeTestCertificates(folder);
+  execFileSync(
+    "openssl",
+    ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-days", "2"]
+      .concat(["-keyout", "self.key", "-out", "self.crt", "-subj", "/CN=127.0.0.1"])
+      .concat(["-addext", "subjectAltName=IP:127.0.0.1"]),
+    { cwd: folder, stdio: "pipe" },
+  );
+  const servers = [
+    { cert: certificates.cert, key: certificates.key },
+    { cert: join(folder, "self.crt"), key: join(folder, "self.key") },
+  ].map(({ cert, key }) =>
+    createHttpsServer({ cert: readFileSync(cert), key: readFileSync(key) }, (_req, res) => {
+      res.writeHead(200, json).end(JSON.stringify(okDay));
+    }),
+  );
+  const urls: string[] = [];
+
+  beforeAll(async () => {
+    for (const server of servers) {
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      urls.push(`https://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    }
+  });
+
+  afterAll(async () => {
+    for (const server of servers) await new Promise((resolve) => server.close(resolve));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test.each<[string, number, string | undefined, RegExp]>([
+    [
+      "a local CA's",
+      0,
+      undefined,
+      /unable to verify the first certificate \(UNABLE_TO_VERIFY_LEAF_SIGNATURE\)/,
+    ],
+    ["a self-signed", 1, undefined, /self-signed certificate \(DEPTH_ZERO_SELF_SIGNED_CERT\)/],
+    [
+      "with NODE_EXTRA_CA_CERTS naming another CA, a local CA's",
+      0,
+      "other-ca.pem",
+      /\n {2}NODE_EXTRA_CA_CERTS is set \(other-ca\.pem\), but that file does not hold the CA/,
+    ],
+  ])(
+    "%s certificate is named as the cause, with how to trust its CA",
+    async (_kind, server, extra, cause) => {
+      const url = urls[server] ?? "";
+      const { code, out } = await run([url], undefined, extra);
+      expect(out).toMatch(cause);
+      expect(out).toMatch(
+        new RegExp(
+          `^GET .*\nERROR: cannot verify the service's certificate: .*\n(.*\n)? {4}NODE_EXTRA_CA_CERTS=<ca\\.pem> npm run check-service -- ${url}\n {2}the kiosk's browser must trust the same CA .*\nNothing else was checked: every request meets the same certificate\\.$`,
+        ),
+      );
+      expect(out).not.toContain("the kiosk would show its error view");
+      expect(code).toBe(1);
+    },
+  );
 });

@@ -7,7 +7,8 @@ import { charsetFor, type Charset } from "../src/models/charset.ts";
 import type { KioskPayload } from "../src/models/payload.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { statusBody, type StatusChange } from "../src/models/status_change.ts";
-import { KioskApi } from "../src/services/kiosk_api.ts";
+import { KioskApi, requestTimeoutMs } from "../src/services/kiosk_api.ts";
+import { certificateProblem } from "./certificate_problem.ts";
 import {
   answerFindings,
   dayFindings,
@@ -16,13 +17,18 @@ import {
   type Finding,
   type Seen,
 } from "./check_findings.ts";
+import { corsFindings, preflightHeaders } from "./cors_findings.ts";
 
-export const usage = `usage: npm run check-service -- <base URL> [--date YYYY-MM-DD]
+export const usage = `usage: npm run check-service -- <base URL> [--date YYYY-MM-DD] [--origin ORIGIN]
        [--post --status-id N (--item-id N | --appointment-id N) [--cancel-reason TEXT]]
 
 Fetches the day from the kiosk service at <base URL> (such as https://booking.example)
 with the kiosk's own client and says whether the kiosk would show it, and why not.
 --date      the service date to ask for (default: today at UTC+3, as the kiosk does)
+--origin    the origin the kiosk page is served from (such as https://kiosk.example), when
+            it is not the service's: also checks CORS as the browser will, on the GET, on
+            the preflight of the POST and on the POST's answer. Without --post, the POST
+            sent is "{}", which names no record: the service refuses it and nothing changes
 --post      also posts one status change, exactly as the kiosk would; nothing is posted
             without it
 An accepted day is checked for what the kiosk would show wrong (an error) and for what it
@@ -36,15 +42,20 @@ Warnings: an answer not read as UTF-8 that is all ASCII today; an answer that a 
   never offers; status names the kiosk does not recognise; appointments whose status_id
   has no catalogue entry; colours that fall back to grey; booked services without a
   category name.
-Exit code: 0 the kiosk shows the day as sent, warnings aside (and the post was accepted);
-1 it would show its error view, or show the day wrong (an error), or the post was
-refused; 2 usage error.`;
+A certificate that this check cannot verify is named as the cause, with how to give it a
+local CA (NODE_EXTRA_CA_CERTS).
+Exit code: 0 the kiosk shows the day as sent, warnings aside (and the post was accepted,
+and CORS lets the kiosk page read every answer); 1 it would show its error view, or show
+the day wrong (an error), or the post was refused, or CORS is wrong, or the certificate
+cannot be verified; 2 usage error.`;
 
 export class UsageError extends Error {}
 
 export interface CheckRequest {
   readonly baseUrl: string;
   readonly date: string;
+  /** The kiosk page's origin, for the CORS check. */
+  readonly origin: string | null;
   readonly post: StatusChange | null;
 }
 
@@ -58,6 +69,15 @@ function parseBaseUrl(raw: string): string {
     notOrigin: `must be an origin only (scheme, host and optional port; no path or query), got "${raw}"`,
   };
   throw new UsageError(`the base URL ${problems[url]}`);
+}
+
+function parseOrigin(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const url = parseHttpAddress(raw, "origin");
+  if (url instanceof URL) return url.origin;
+  throw new UsageError(
+    `--origin must be the kiosk page's origin (scheme, host and optional port; no path, query or user name), such as https://kiosk.example, got "${raw}"`,
+  );
 }
 
 function parseDate(raw: string): string {
@@ -85,6 +105,7 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
       strict: true,
       options: {
         date: { type: "string" },
+        origin: { type: "string" },
         post: { type: "boolean" },
         "status-id": { type: "string" },
         "item-id": { type: "string" },
@@ -101,6 +122,7 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
   }
   const baseUrl = parseBaseUrl(positionals[0]);
   const date = values.date === undefined ? serviceDateOf(now) : parseDate(values.date);
+  const origin = parseOrigin(values.origin);
   const statusId = parseId("status-id", values["status-id"]);
   const itemId = parseId("item-id", values["item-id"]);
   const appointmentId = parseId("appointment-id", values["appointment-id"]);
@@ -110,24 +132,29 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
   if (values.post !== true) {
     if (hasPostOption)
       throw new UsageError("--status-id, --item-id, --appointment-id and --cancel-reason need --post");
-    return { baseUrl, date, post: null };
+    return { baseUrl, date, origin, post: null };
   }
   if (statusId === null) throw new UsageError("--post needs --status-id");
   let target: StatusChange["target"];
   if (itemId !== null && appointmentId === null) target = { kind: "item", id: itemId };
   else if (appointmentId !== null && itemId === null) target = { kind: "appointment", id: appointmentId };
   else throw new UsageError("--post needs exactly one of --item-id and --appointment-id");
-  return { baseUrl, date, post: { target, statusId, cancelReason } };
+  return { baseUrl, date, origin, post: { target, statusId, cancelReason } };
 }
 
-/** A fetch that remembers the last answer, so that a rejection can be explained. */
-function recordingFetch(): { fetch: typeof fetch; last: () => Seen | null } {
+/**
+ * A fetch that remembers the last answer, so that a rejection can be explained; with the
+ * Origin header that the browser adds for a page at `origin`.
+ */
+function recordingFetch(origin: string | null): { fetch: typeof fetch; last: () => Seen | null } {
   let last: Seen | null = null;
   return {
     last: () => last,
     fetch: async (input, init) => {
       last = null;
-      const response = await fetch(input, init);
+      const headers = new Headers(init?.headers);
+      if (origin !== null) headers.set("origin", origin);
+      const response = await fetch(input, { ...init, headers });
       const body = new Uint8Array(await response.clone().arrayBuffer());
       last = { status: response.status, headers: response.headers, body };
       return response;
@@ -162,6 +189,12 @@ export interface CheckOptions {
   readonly out?: (line: string) => void;
   readonly err?: (line: string) => void;
   readonly timeoutMs?: number;
+  /** NODE_EXTRA_CA_CERTS, which Node reads once at start; by default this process's. */
+  readonly extraCaCerts?: string | undefined;
+}
+
+function withOrigin(origin: string | null): string {
+  return origin === null ? "" : ` with Origin: ${origin}`;
 }
 
 /** Runs the check and gives the exit code. */
@@ -177,17 +210,106 @@ export async function checkService(argv: readonly string[], options: CheckOption
     err(usage);
     return 2;
   }
-  const recorder = recordingFetch();
-  const api = new KioskApi({
-    baseUrl: request.baseUrl,
-    fetch: recorder.fetch,
-    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
-  });
+  const timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+  // The browser applies no CORS to the page's own origin.
+  const crossOrigin = request.origin === request.baseUrl ? null : request.origin;
+  const recorder = recordingFetch(crossOrigin);
+  const api = new KioskApi({ baseUrl: request.baseUrl, fetch: recorder.fetch, timeoutMs });
 
-  out(`GET ${appointmentsUrlFor(request.baseUrl, request.date)}`);
-  let ok = await checkDay(api, request.date, recorder.last, out);
-  if (request.post !== null) ok = (await checkPost(api, request, recorder.last, out)) && ok;
-  return ok ? 0 : 1;
+  out(`GET ${appointmentsUrlFor(request.baseUrl, request.date)}${withOrigin(crossOrigin)}`);
+  const extraCaCerts = "extraCaCerts" in options ? options.extraCaCerts : process.env["NODE_EXTRA_CA_CERTS"];
+  const day = await checkDay(api, request, recorder.last, extraCaCerts, out);
+  if (day === "unverified") {
+    out("Nothing else was checked: every request meets the same certificate.");
+    return 1;
+  }
+  const dayAnswer = recorder.last();
+  const corsOrigin = dayAnswer === null ? null : crossOrigin;
+  const preflight =
+    corsOrigin === null ? null : await sendPreflight(request.baseUrl, corsOrigin, timeoutMs, out);
+  let ok = day === "ok";
+  let postAnswer: Seen | null = null;
+  if (request.post !== null) {
+    ok = (await checkPost(api, request, crossOrigin, recorder.last, out)) && ok;
+    postAnswer = recorder.last();
+  } else if (corsOrigin !== null) {
+    postAnswer = await sendRefusedPost(request.baseUrl, corsOrigin, timeoutMs, out);
+  }
+  if (corsOrigin === null) {
+    out(corsNote(request));
+    return ok ? 0 : 1;
+  }
+  out(`CORS, for a kiosk page at ${corsOrigin}:`);
+  const cors = corsFindings({ get: dayAnswer, preflight, post: postAnswer }, corsOrigin);
+  report(cors, `the GET, the preflight and the POST answers let a page at ${corsOrigin} read them.`, out);
+  return ok && cors.every((finding) => finding.severity !== "error") ? 0 : 1;
+}
+
+/** Why CORS was not checked: no --origin, the same origin, or no answer to the GET. */
+function corsNote(request: CheckRequest): string {
+  if (request.origin === null) {
+    return "note: CORS was not checked: for a kiosk page served from another origin than the service's, give that origin, such as --origin https://kiosk.example.";
+  }
+  if (request.origin === request.baseUrl) {
+    return "note: CORS was not checked: the kiosk page and the service share their origin, and the browser applies no CORS.";
+  }
+  return "note: CORS was not checked: the GET got no answer.";
+}
+
+/**
+ * One request of the CORS check, within the kiosk's time limit. A request that runs out of
+ * time is ended by the abort of the limit's signal.
+ */
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Seen> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, redirect: "manual", signal });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers: response.headers, body };
+  } catch (error) {
+    if (!signal.aborted) throw error;
+  }
+  throw new Error(`no complete answer within ${timeoutMs} ms`);
+}
+
+/** Sends a request of the CORS check and says what came back; null when nothing did. */
+async function sendAndSay(
+  line: string,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  out: (line: string) => void,
+): Promise<Seen | null> {
+  out(line);
+  try {
+    const seen = await exchange(url, init, timeoutMs);
+    out(`HTTP ${seen.status}`);
+    return seen;
+  } catch (error) {
+    out(`  no answer: ${describeFailure(error)}`);
+    return null;
+  }
+}
+
+/** The preflight that the browser sends before the kiosk's POST, as it sends it. */
+function sendPreflight(baseUrl: string, origin: string, timeoutMs: number, out: (line: string) => void) {
+  const url = statusUrlFor(baseUrl);
+  const { "access-control-request-method": method, "access-control-request-headers": asked } =
+    preflightHeaders;
+  const line = `OPTIONS ${url}${withOrigin(origin)}, Access-Control-Request-Method: ${method}, Access-Control-Request-Headers: ${asked}`;
+  const headers = { origin, ...preflightHeaders };
+  return sendAndSay(line, url, { method: "OPTIONS", headers }, timeoutMs, out);
+}
+
+/**
+ * A POST as the kiosk's, whose body names no status and no record, so that the service
+ * refuses it and changes nothing: its answer's headers are what the CORS check needs.
+ */
+function sendRefusedPost(baseUrl: string, origin: string, timeoutMs: number, out: (line: string) => void) {
+  const url = statusUrlFor(baseUrl);
+  const init = { method: "POST", headers: { origin, "content-type": "application/json" }, body: "{}" };
+  const line = `POST ${url} {}${withOrigin(origin)}: names no record, so the service refuses it and nothing changes (--post sends a real change)`;
+  return sendAndSay(line, url, init, timeoutMs, out);
 }
 
 /** Why the kiosk refused the answer, and for a refused status what the service says of it. */
@@ -198,38 +320,49 @@ function sayWhy(error: unknown, seen: Seen | null, out: (line: string) => void):
   if (reason !== null) out(`  the service says: ${quoted(reason)}`);
 }
 
-function report(findings: readonly Finding[], out: (line: string) => void): void {
+function report(findings: readonly Finding[], clean: string, out: (line: string) => void): void {
   for (const finding of findings) {
     out(`  ${finding.severity === "error" ? "ERROR" : "warning"}: ${finding.title}:`);
     for (const line of finding.lines) out(`    ${line}`);
   }
   const errors = findings.filter((finding) => finding.severity === "error").length;
   if (findings.length === 0) {
-    out(
-      "  nothing to fix: the day is read as UTF-8 and never from a cache, the dialog can offer every change, every status is recognised, has a catalogue entry and a colour, and every booked service has a category.",
-    );
+    out(`  nothing to fix: ${clean}`);
   } else {
     const count = (n: number, what: string) => `${n} ${what}${n === 1 ? "" : "s"}`;
     out(`${count(errors, "error")}, ${count(findings.length - errors, "warning")}.`);
   }
 }
 
-/** Fetches the day as the kiosk does; true when the kiosk shows it, and shows it right. */
+const cleanDay =
+  "the day is read as UTF-8 and never from a cache, the dialog can offer every change, every status is recognised, has a catalogue entry and a colour, and every booked service has a category.";
+
+/**
+ * Fetches the day as the kiosk does: "ok" when the kiosk shows it, and shows it right;
+ * "unverified" when this check cannot verify the service's certificate.
+ */
 async function checkDay(
   api: KioskApi,
-  date: string,
+  request: CheckRequest,
   last: () => Seen | null,
+  extraCaCerts: string | undefined,
   out: (line: string) => void,
-): Promise<boolean> {
+): Promise<"ok" | "failed" | "unverified"> {
   let payload: KioskPayload;
   try {
-    payload = await api.fetchAppointments(date);
+    payload = await api.fetchAppointments(request.date);
   } catch (error) {
+    const problem = certificateProblem(error, extraCaCerts, `npm run check-service -- ${request.baseUrl}`);
+    if (problem !== null) {
+      out(`ERROR: ${problem.title}`);
+      for (const line of problem.lines) out(`  ${line}`);
+      return "unverified";
+    }
     const seen = last();
     if (seen !== null) out(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
     out(`REJECTED: the kiosk would show its error view.`);
     sayWhy(error, seen, out);
-    return false;
+    return "failed";
   }
   const seen = last();
   if (seen !== null) out(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
@@ -237,18 +370,19 @@ async function checkDay(
     `ACCEPTED: the kiosk shows this day: ${payload.appointments.length} appointments, ${payload.statuses.length} statuses in the catalogue.`,
   );
   const findings = [...(seen === null ? [] : answerFindings(seen)), ...dayFindings(payload)];
-  report(findings, out);
-  return findings.every((finding) => finding.severity !== "error");
+  report(findings, cleanDay, out);
+  return findings.every((finding) => finding.severity !== "error") ? "ok" : "failed";
 }
 
 async function checkPost(
   api: KioskApi,
   request: CheckRequest,
+  origin: string | null,
   last: () => Seen | null,
   out: (line: string) => void,
 ): Promise<boolean> {
   if (request.post === null) return true;
-  out(`POST ${statusUrlFor(request.baseUrl)} ${statusBody(request.post)}`);
+  out(`POST ${statusUrlFor(request.baseUrl)} ${statusBody(request.post)}${withOrigin(origin)}`);
   try {
     await api.updateStatus(request.post);
   } catch (error) {
