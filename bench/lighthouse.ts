@@ -15,6 +15,13 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 // Lighthouse's mobile run slows the CPU four times.
 const throttle = 4;
 const targets = { performance: 90, bestPractices: 100 };
+// How the images are sized for where they are shown.
+const imageAudits = [
+  "image-size-responsive",
+  "image-aspect-ratio",
+  "unsized-images",
+  "uses-responsive-images",
+];
 // npm runs the script from the package root, where the sources are.
 const root = process.cwd();
 
@@ -28,6 +35,8 @@ interface RunFigures {
   readonly benchmarkIndex: number;
   /** The best-practices audits that did not pass, by id. */
   readonly failing: readonly string[];
+  /** Each image audit's outcome. */
+  readonly images: readonly string[];
 }
 
 /** The build that npm start serves, made apart so that dist/ stays as it is. */
@@ -73,6 +82,16 @@ async function lighthouseRun(url: string): Promise<RunFigures> {
       tbtMs: value("total-blocking-time"),
       benchmarkIndex: environment.benchmarkIndex,
       failing,
+      images: imageAudits.map((id) => {
+        const audit = audits[id];
+        const outcome =
+          audit?.scoreDisplayMode === "notApplicable"
+            ? "not applicable"
+            : audit?.score === 1
+              ? "pass"
+              : "fail";
+        return `${id} ${outcome}`;
+      }),
     };
   } finally {
     chrome.kill();
@@ -101,7 +120,8 @@ async function main(): Promise<boolean> {
       const figures = await lighthouseRun(service.url);
       console.log(
         `run ${run} of ${runs}: performance ${figures.performance}, best practices ${figures.bestPractices}` +
-          (figures.failing.length > 0 ? ` (not passed: ${figures.failing.join(", ")})` : ""),
+          (figures.failing.length > 0 ? ` (not passed: ${figures.failing.join(", ")})` : "") +
+          `; images: ${figures.images.join(", ")}`,
       );
       all.push(figures);
     }
