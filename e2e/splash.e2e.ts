@@ -46,3 +46,32 @@ test("the logo follows a resize", async ({ page, service }) => {
   await page.setViewportSize({ width: 1000, height: 600 });
   await expect.poll(async () => (await logo.boundingBox())?.width).toBeCloseTo(432, 0);
 });
+
+test("the logo has width and height in its aspect ratio, and in the header the pixels of a 2x screen", async ({
+  page,
+  service,
+}) => {
+  service.appointments = () => ({ body: testDay({ count: 3 }) });
+  await page.goto(service.url);
+  const logo = page.getByRole("img", { name: "Zerav Center" });
+  const measure = () =>
+    logo.evaluate((image: HTMLImageElement) => ({
+      ratio: image.width / image.height,
+      attributeRatio: Number(image.getAttribute("width")) / Number(image.getAttribute("height")),
+      fileRatio: image.naturalWidth / image.naturalHeight,
+      height: image.height,
+      fileHeight: image.naturalHeight,
+    }));
+  await expect(logo).toHaveJSProperty("complete", true);
+  const splash = await measure();
+  await page.clock.runFor(1_480);
+  await expect(page.getByRole("table")).toBeVisible();
+  await expect(logo).toHaveJSProperty("complete", true);
+  const header = await measure();
+  for (const shown of [splash, header]) {
+    expect(shown.attributeRatio).toBeCloseTo(shown.fileRatio, 1);
+    expect(shown.ratio).toBeCloseTo(shown.fileRatio, 1);
+  }
+  expect(header.height).toBe(52);
+  expect(header.fileHeight).toBeGreaterThanOrEqual(2 * header.height);
+});

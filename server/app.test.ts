@@ -2,9 +2,10 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
-import { gzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { parse } from "lossless-json";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
+import { compressBuild } from "../scripts/compress_build.ts";
 import { holdUnfinishedBodies } from "../testing/held_bodies.ts";
 import { rawExchange } from "../testing/raw_connection.ts";
 import { buildApp } from "./app.ts";
@@ -20,7 +21,10 @@ const now = (): Date => new Date("2026-03-01T22:30:00Z");
 const distDir = mkdtempSync(join(tmpdir(), "kiosk-dist-"));
 mkdirSync(join(distDir, "assets"));
 writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Kiosk</title>");
-writeFileSync(join(distDir, "assets", "index-3f9a1c.js"), "export {};");
+const script = `export const names = ${JSON.stringify(Array.from({ length: 400 }, (_, n) => `ليلى ${n}`))};\n`;
+writeFileSync(join(distDir, "assets", "index-3f9a1c.js"), script);
+writeFileSync(join(distDir, "workbox-9c191d2f.js"), "self.workbox = {};");
+await compressBuild(distDir);
 afterAll(() => {
   rmSync(distDir, { recursive: true, force: true });
 });
@@ -344,6 +348,48 @@ describe("the kiosk page", () => {
     const asset = await app.inject({ url: "/assets/index-3f9a1c.js" });
     expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect((await app.inject({ url: "/index.html" })).headers["cache-control"]).toBe("no-cache");
+  });
+
+  const asIs = (bytes: Buffer): Buffer => bytes;
+  test.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["br;q=0, gzip", "gzip", gunzipSync],
+    ["identity", undefined, asIs],
+    ["", undefined, asIs],
+    [null, undefined, asIs],
+  ])(
+    "the script asked for with Accept-Encoding %j is sent with Content-Encoding %j, and decodes to the file",
+    async (accept, encoding, decode) => {
+      const answer = await app.inject({
+        url: "/assets/index-3f9a1c.js",
+        headers: accept === null ? {} : { "accept-encoding": accept },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers["content-type"]).toBe("application/javascript; charset=utf-8");
+      expect(answer.headers["vary"]).toBe("accept-encoding");
+      expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(Number(answer.headers["content-length"])).toBe(answer.rawPayload.length);
+      expect(decode(answer.rawPayload).toString("utf8")).toBe(script);
+      if (encoding !== undefined) expect(answer.rawPayload.length).toBeLessThan(script.length / 4);
+    },
+  );
+
+  test("the page and the service worker's files keep their types and caching when sent compressed", async () => {
+    const headers = { "accept-encoding": "br" };
+    const page = await app.inject({ url: "/", headers });
+    expect(page.headers).toMatchObject({
+      "content-encoding": "br",
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "no-cache",
+    });
+    expect(brotliDecompressSync(page.rawPayload).toString("utf8")).toBe(
+      "<!doctype html><title>Kiosk</title>",
+    );
+    const workbox = await app.inject({ url: "/workbox-9c191d2f.js", headers });
+    expect(workbox.headers["content-encoding"]).toBe("br");
+    expect(workbox.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
   });
 
   test.each([

@@ -322,9 +322,13 @@ async function addKiosk<S extends RawServerBase>(
     root: distDir,
     wildcard: true,
     index: ["index.html"],
+    // The build holds a .br and a .gz beside each text file: the one that Accept-Encoding
+    // allows is sent, else the file itself, with Vary: Accept-Encoding either way.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      const isHashedAsset = /[\\/]assets[\\/][^\\/]+$|[\\/]workbox-[0-9a-f]+\.js$/.test(path);
+      // `path` is the file sent, which may be a compressed copy.
+      const isHashedAsset = /[\\/]assets[\\/][^\\/]+$|[\\/]workbox-[0-9a-f]+\.js(\.br|\.gz)?$/.test(path);
       reply.header("Cache-Control", isHashedAsset ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });

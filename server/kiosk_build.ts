@@ -16,6 +16,7 @@ const kioskSources = [
   "scripts/base_url_setting.ts",
   "scripts/legible_text_setting.ts",
   "scripts/build_settings_record.ts",
+  "scripts/compress_build.ts",
 ];
 
 function newestChange(path: string): number {

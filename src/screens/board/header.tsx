@@ -1,5 +1,5 @@
 import { memo } from "react";
-import logoUrl from "../../assets/images/logo.png";
+import logoUrl from "../../assets/images/logo_header.png";
 import type { Store } from "../value_store.ts";
 import { Clock } from "./clock.tsx";
 import { RefreshIcon } from "./refresh_icon.tsx";
@@ -19,7 +19,7 @@ export const Header = memo(function Header({ title, clock, count, onRefresh }: H
   return (
     <header className="board-header">
       <div className="board-header-start">
-        <img className="board-logo" src={logoUrl} alt="Zerav Center" height={52} />
+        <img className="board-logo" src={logoUrl} alt="Zerav Center" width={126} height={52} />
       </div>
       <h1 className="board-title">{title}</h1>
       <div className="board-header-end">

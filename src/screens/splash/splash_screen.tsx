@@ -5,7 +5,7 @@ import "./splash.css";
 export function SplashScreen() {
   return (
     <div className="splash">
-      <img className="splash-logo" src={logoUrl} alt="Zerav Center" />
+      <img className="splash-logo" src={logoUrl} alt="Zerav Center" width={870} height={360} />
     </div>
   );
 }
