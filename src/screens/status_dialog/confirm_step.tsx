@@ -20,15 +20,17 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
       <h2 id={titleId} className="sd-title" tabIndex={-1}>
         تأكيد تغيير الحالة
       </h2>
-      <p
-        className="sd-summary"
-        style={target === null ? undefined : { color: textColors.confirmSummary(target.color) }}
-      >
-        {summary}
-      </p>
-      {reason !== null && <p className="sd-secondary">السبب: {reason}</p>}
-      <p className="sd-warning">{warningText}</p>
-      <p className="sd-question">هل تريد المتابعة؟</p>
+      <div className="sd-confirm-body">
+        <p
+          className="sd-summary"
+          style={target === null ? undefined : { color: textColors.confirmSummary(target.color) }}
+        >
+          {summary}
+        </p>
+        {reason !== null && <p className="sd-secondary">السبب: {reason}</p>}
+        <p className="sd-warning">{warningText}</p>
+        <p className="sd-question">هل تريد المتابعة؟</p>
+      </div>
       <StepActions send={send} forwardLabel="تأكيد" forward={{ type: "confirm" }} />
     </>
   );
