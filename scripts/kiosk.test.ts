@@ -58,6 +58,14 @@ describe("chromiumArgs", () => {
     );
     expect(args.at(-1)).toBe("http://127.0.0.1:8080/");
   });
+
+  test("puts the window's flags beside --kiosk", () => {
+    const window = ["--window-position=0,0", "--window-size=1280,801"];
+    expect(chromiumArgs("http://127.0.0.1:8080/", "/profile", false, window).slice(0, 3)).toEqual([
+      "--kiosk",
+      ...window,
+    ]);
+  });
 });
 
 describe("kioskUrl", () => {

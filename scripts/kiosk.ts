@@ -6,11 +6,18 @@ import { pathToFileURL } from "node:url";
 import { parseHttpAddress } from "../src/config/http_address.ts";
 import { isRoutineChromiumLine } from "./chromium_output.ts";
 import { chromiumPath } from "./chromium_path.ts";
+import { readScreenSize, windowPlacement, windowSizeSetting } from "./kiosk_window.ts";
 
 /** Flags that keep Chromium quiet and full screen on an unattended touch screen. */
-export function chromiumArgs(url: string, profileDir: string, isRoot: boolean): string[] {
+export function chromiumArgs(
+  url: string,
+  profileDir: string,
+  isRoot: boolean,
+  windowFlags: readonly string[] = [],
+): string[] {
   return [
     "--kiosk",
+    ...windowFlags,
     `--user-data-dir=${profileDir}`,
     "--no-first-run",
     "--no-default-browser-check",
@@ -299,16 +306,22 @@ async function main(): Promise<void> {
   const profileDir = defaultProfileDir(process.env);
   const browserPath = chromiumPath();
   const isRoot = process.getuid?.() === 0;
+  const windowSize = windowSizeSetting(process.env);
 
   const service = ownService ? new Supervisor({ name: "the kiosk service", start: npmStart, log }) : null;
   const noDisplay = missingDisplay(process.env);
+  const x11 = (process.env["DISPLAY"] ?? "") !== "";
+  const window = windowPlacement(
+    windowSize,
+    windowSize === null && x11 ? await readScreenSize(process.env) : null,
+  );
   const browser = new Supervisor({
     name: "Chromium",
     log,
     isRoutine: isRoutineChromiumLine,
     start: () => {
       markCleanExit(profileDir);
-      return spawn(browserPath, chromiumArgs(url, profileDir, isRoot), {
+      return spawn(browserPath, chromiumArgs(url, profileDir, isRoot, window.flags), {
         stdio: ["ignore", "ignore", "pipe"],
         detached: true,
       });
@@ -335,6 +348,7 @@ async function main(): Promise<void> {
   }
   if (noDisplay !== null) log(noDisplay);
   log(`opening ${url} in ${browserPath}`);
+  if (window.note !== null) log(window.note);
   browser.run();
 }
 
