@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
+import { isRoutineChromiumLine } from "./chromium_output.ts";
 import { chromiumPath } from "./chromium_path.ts";
 import {
   Backoff,
@@ -56,6 +57,14 @@ describe("chromiumArgs", () => {
       expect.arrayContaining(["--kiosk", "--no-first-run", "--disable-pinch", "--user-data-dir=/profile"]),
     );
     expect(args.at(-1)).toBe("http://127.0.0.1:8080/");
+  });
+
+  test("puts the window's flags beside --kiosk", () => {
+    const window = ["--window-position=0,0", "--window-size=1280,801"];
+    expect(chromiumArgs("http://127.0.0.1:8080/", "/profile", false, window).slice(0, 3)).toEqual([
+      "--kiosk",
+      ...window,
+    ]);
   });
 });
 
@@ -187,34 +196,54 @@ describe("why Chromium ended", () => {
     expect(tail.take()).toEqual([]);
   });
 
-  test("each restart shows what the child last wrote to stderr, and the hints", async () => {
-    const lines: string[] = [];
-    const supervisor = new Supervisor({
-      name: "child",
-      start: () =>
-        spawn(
-          process.execPath,
-          ["-e", 'process.stderr.write("noise\\nMissing X server or $DISPLAY\\n"); process.exit(1)'],
-          {
-            stdio: ["ignore", "ignore", "pipe"],
-            detached: true,
-          },
-        ),
-      log: (line) => lines.push(line),
-      backoff: new Backoff(10, 10, 60_000),
-      hints: () => ["no display: a hint"],
-    });
-    supervisor.run();
-    await until(() => lines.length >= 8);
-    await supervisor.stop();
-    expect(lines.slice(0, 4)).toEqual([
-      "child exited with code 1; starting it again in 0.01 s",
-      "  child said: noise",
-      "  child said: Missing X server or $DISPLAY",
-      "  no display: a hint",
-    ]);
-    expect(lines.slice(4, 8)).toEqual(lines.slice(0, 4));
+  test("noise that follows the reason does not push it out of the tail", () => {
+    const tail = new OutputTail(2, 400, (line) => line.startsWith("noise"));
+    tail.push("early\nthe reason\n" + "noise\n".repeat(20) + "noise, unfinished");
+    expect(tail.take()).toEqual(["early", "the reason"]);
   });
+
+  test.each([
+    ["exits with code 1", "process.exit(1)", "child exited with code 1", true],
+    ["is killed", 'process.kill(process.pid, "SIGKILL")', "child was ended by SIGKILL", true],
+    ["exits with code 0", "process.exit(0)", "child exited with code 0", false],
+  ])(
+    "a child that %s: what its stderr said bar the noise only if it failed, the hints always",
+    async (_, end, why, shown) => {
+      const dbus =
+        "[9:9:1220/215812.192096:ERROR:dbus/bus.cc:405] Failed to connect to the bus: Could not parse server address";
+      const reason =
+        "[9:9:1220/215953.638509:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server";
+      const lines: string[] = [];
+      const supervisor = new Supervisor({
+        name: "child",
+        start: () =>
+          spawn(
+            process.execPath,
+            [
+              "-e",
+              `process.stderr.write(${JSON.stringify(`${dbus}\nnoise\n${dbus}\n${reason}\n${dbus}\n`)}); ${end}`,
+            ],
+            { stdio: ["ignore", "ignore", "pipe"], detached: true },
+          ),
+        log: (line) => lines.push(line),
+        isRoutine: isRoutineChromiumLine,
+        backoff: new Backoff(10, 10, 60_000),
+        hints: () => ["no display: a hint"],
+      });
+      supervisor.run();
+      await until(() => supervisor.starts >= 3);
+      await supervisor.stop();
+      const first = shown
+        ? [
+            `${why}; starting it again in 0.01 s`,
+            "  child said: noise",
+            `  child said: ${reason}`,
+            "  no display: a hint",
+          ]
+        : [`${why}; starting it again in 0.01 s`, "  no display: a hint"];
+      expect(lines.slice(0, first.length * 2)).toEqual([...first, ...first]);
+    },
+  );
 
   test.each([
     [{}, true],
@@ -226,7 +255,7 @@ describe("why Chromium ended", () => {
     if (said) expect(missingDisplay(env)).toMatch(/^no display: neither DISPLAY nor WAYLAND_DISPLAY is set/);
   });
 
-  test("Chromium without a display gives its own reason with the restart", async () => {
+  test("Chromium without a display gives its own reason with the restart, without its D-Bus lines", async () => {
     const env = { ...process.env };
     delete env["DISPLAY"];
     delete env["WAYLAND_DISPLAY"];
@@ -241,6 +270,7 @@ describe("why Chromium ended", () => {
           env,
         }),
       log: (line) => lines.push(line),
+      isRoutine: isRoutineChromiumLine,
       backoff: new Backoff(60_000, 60_000, 60_000),
       hints: () => [missingDisplay(env) ?? ""],
     });
@@ -253,6 +283,7 @@ describe("why Chromium ended", () => {
     }
     expect(lines[0]).toBe("Chromium exited with code 1; starting it again in 60 s");
     expect(lines.join("\n")).toMatch(/Chromium said: .*(Missing X server|\$DISPLAY)/);
+    expect(lines.join("\n")).not.toMatch(/dbus/i);
   });
 });
 

@@ -4,12 +4,20 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseHttpAddress } from "../src/config/http_address.ts";
+import { isRoutineChromiumLine } from "./chromium_output.ts";
 import { chromiumPath } from "./chromium_path.ts";
+import { readScreenSize, windowPlacement, windowSizeSetting } from "./kiosk_window.ts";
 
 /** Flags that keep Chromium quiet and full screen on an unattended touch screen. */
-export function chromiumArgs(url: string, profileDir: string, isRoot: boolean): string[] {
+export function chromiumArgs(
+  url: string,
+  profileDir: string,
+  isRoot: boolean,
+  windowFlags: readonly string[] = [],
+): string[] {
   return [
     "--kiosk",
+    ...windowFlags,
     `--user-data-dir=${profileDir}`,
     "--no-first-run",
     "--no-default-browser-check",
@@ -51,7 +59,10 @@ export class Backoff {
   }
 }
 
-/** The last lines that a child wrote, at most `maxLines` of them, each cut to `maxWidth` characters. */
+/**
+ * The last lines that a child wrote, at most `maxLines` of them, each cut to `maxWidth`
+ * characters, leaving out those that `isRoutine` says are noise.
+ */
 export class OutputTail {
   #lines: string[] = [];
   #partial = "";
@@ -59,29 +70,36 @@ export class OutputTail {
   constructor(
     readonly maxLines = 6,
     readonly maxWidth = 400,
+    readonly isRoutine: (line: string) => boolean = () => false,
   ) {}
 
   push(text: string): void {
     const parts = (this.#partial + text).split(/\r?\n/);
     this.#partial = (parts.pop() ?? "").slice(0, this.maxWidth);
-    for (const line of parts) if (line.trim() !== "") this.#lines.push(line.slice(0, this.maxWidth));
+    for (const line of parts) if (this.#shown(line)) this.#lines.push(line.slice(0, this.maxWidth));
     if (this.#lines.length > this.maxLines) this.#lines.splice(0, this.#lines.length - this.maxLines);
   }
 
   /** The lines kept, oldest first, with an unfinished last line; empties the tail. */
   take(): string[] {
-    const lines = this.#partial.trim() === "" ? this.#lines : [...this.#lines, this.#partial];
+    const lines = this.#shown(this.#partial) ? [...this.#lines, this.#partial] : this.#lines;
     this.#lines = [];
     this.#partial = "";
     return lines.slice(-this.maxLines);
+  }
+
+  #shown(line: string): boolean {
+    return line.trim() !== "" && !this.isRoutine(line);
   }
 }
 
 export interface SupervisorOptions {
   readonly name: string;
-  /** Starts the child; what it writes to a piped stderr is shown when it ends. */
+  /** Starts the child; what it writes to a piped stderr is shown when it fails. */
   readonly start: () => ChildProcess;
   readonly log: (line: string) => void;
+  /** Lines of its stderr that never say why it ended, left out of what is shown. */
+  readonly isRoutine?: (line: string) => boolean;
   /** Lines that say why the child may have ended, logged with each restart. */
   readonly hints?: () => readonly string[];
   readonly backoff?: Backoff;
@@ -120,7 +138,7 @@ export class Supervisor {
     const child = this.options.start();
     this.#child = child;
     this.#starts += 1;
-    const tail = new OutputTail();
+    const tail = new OutputTail(6, 400, this.options.isRoutine);
     const stderr = child.stderr;
     stderr?.setEncoding("utf8").on("data", (text: string) => {
       tail.push(text);
@@ -128,7 +146,7 @@ export class Supervisor {
     const stderrClosed =
       stderr === null ? Promise.resolve() : new Promise((resolve) => stderr.once("close", resolve));
     let ended = false;
-    const onEnd = async (why: string) => {
+    const onEnd = async (why: string, failed: boolean) => {
       if (ended) return;
       ended = true;
       this.#child = null;
@@ -137,17 +155,19 @@ export class Supervisor {
       if (this.#stopping) return;
       const delay = this.#backoff.next(this.#now() - startedAt);
       this.options.log(`${this.options.name} ${why}; starting it again in ${delay / 1000} s`);
-      for (const line of tail.take()) this.options.log(`  ${this.options.name} said: ${line}`);
+      // A child that exits with code 0 chose to end (it was asked to, or its X session ended):
+      // what it wrote tells of no fault, and a fault that lasts shows in the next start's words.
+      if (failed) for (const line of tail.take()) this.options.log(`  ${this.options.name} said: ${line}`);
       for (const line of this.options.hints?.() ?? []) this.options.log(`  ${line}`);
       this.#restartTimer = setTimeout(() => {
         this.run();
       }, delay);
     };
     child.once("error", (error) => {
-      void onEnd(`could not run (${error.message})`);
+      void onEnd(`could not run (${error.message})`, true);
     });
     child.once("exit", (code, signal) => {
-      void onEnd(signal === null ? `exited with code ${code}` : `was ended by ${signal}`);
+      void onEnd(signal === null ? `exited with code ${code}` : `was ended by ${signal}`, code !== 0);
     });
   }
 
@@ -286,15 +306,22 @@ async function main(): Promise<void> {
   const profileDir = defaultProfileDir(process.env);
   const browserPath = chromiumPath();
   const isRoot = process.getuid?.() === 0;
+  const windowSize = windowSizeSetting(process.env);
 
   const service = ownService ? new Supervisor({ name: "the kiosk service", start: npmStart, log }) : null;
   const noDisplay = missingDisplay(process.env);
+  const x11 = (process.env["DISPLAY"] ?? "") !== "";
+  const window = windowPlacement(
+    windowSize,
+    windowSize === null && x11 ? await readScreenSize(process.env) : null,
+  );
   const browser = new Supervisor({
     name: "Chromium",
     log,
+    isRoutine: isRoutineChromiumLine,
     start: () => {
       markCleanExit(profileDir);
-      return spawn(browserPath, chromiumArgs(url, profileDir, isRoot), {
+      return spawn(browserPath, chromiumArgs(url, profileDir, isRoot, window.flags), {
         stdio: ["ignore", "ignore", "pipe"],
         detached: true,
       });
@@ -321,6 +348,7 @@ async function main(): Promise<void> {
   }
   if (noDisplay !== null) log(noDisplay);
   log(`opening ${url} in ${browserPath}`);
+  if (window.note !== null) log(window.note);
   browser.run();
 }
 
