@@ -6,6 +6,7 @@ import { buildApp, type KioskApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
+import { listenProblem } from "./listen_problem.ts";
 import { connectionCap, openFileLimit } from "./open_files.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { servedHosts, type StartupFacts } from "./startup_report.ts";
@@ -105,7 +106,12 @@ export async function startService(
         cause: error,
       });
     });
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
+      // The app that could not listen holds timers of its own; closing it ends them.
+      await app.close();
+      const problem = listenProblem(error, settings.host, settings.port);
+      throw problem === null ? error : new Error(problem, { cause: error });
+    });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : settings.port;
     const scheme = tls === undefined ? "http" : "https";
