@@ -8,7 +8,7 @@ import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
 import { listenProblem } from "./listen_problem.ts";
 import { connectionCap, openFileLimit } from "./open_files.ts";
-import type { ServiceSettings } from "./settings.ts";
+import { defaultMaxConnections, type ServiceSettings } from "./settings.ts";
 import { servedHosts, type StartupFacts } from "./startup_report.ts";
 
 export interface RunningService {
@@ -76,7 +76,8 @@ export async function startService(
     const startedAt = now();
     const serviceDate = serviceDateOf(startedAt);
     const seededDemoDay = ensureToday();
-    const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
+    const fileLimit = openFileLimit();
+    const maxConnections = connectionCap(settings.maxConnections, fileLimit);
     const tls = readTls(settings.tls);
     const log = { level: settings.logLevel, stream: logStream };
     const app = await buildApp({
@@ -127,7 +128,15 @@ export async function startService(
         serviceDate,
         seededDemoDay,
         writeProblem: store.writeProblem(),
-        lowerConnectionCap: maxConnections < settings.maxConnections ? maxConnections : null,
+        lowerConnectionCap:
+          fileLimit !== null && maxConnections < settings.maxConnections
+            ? {
+                cap: maxConnections,
+                wanted: settings.maxConnections,
+                wantedGiven: settings.maxConnections !== defaultMaxConnections,
+                fileLimit,
+              }
+            : null,
         certificate: tls === undefined ? null : new X509Certificate(tls.cert),
         startedAt,
       },

@@ -56,10 +56,29 @@ describe("the addresses printed at start", () => {
       "Over plain HTTP a tablet cannot install the kiosk or keep its screen on: " +
         "give KIOSK_TLS_CERT and KIOSK_TLS_KEY (see docs/deployment.md)",
     ]);
-    expect(startupReport({ ...facts, host: "127.0.0.1", lowerConnectionCap: 900 }, interfaces)).toEqual([
+  });
+
+  test.each([
+    [
+      false,
+      "Open connections: at most 9950, as the open-file limit (ulimit -Hn) of 20000 leaves room for 9950",
+    ],
+    [
+      true,
+      "Warning: KIOSK_MAX_CONNECTIONS is 20000, but the open-file limit (ulimit -Hn) of 20000 leaves room " +
+        "for 9950 open connections only: raise that limit to 40100, or lower the setting",
+    ],
+  ])("a connection cap that the open-file limit lowers, with the setting given: %s", (wantedGiven, line) => {
+    const lowerConnectionCap = {
+      cap: 9950,
+      wanted: wantedGiven ? 20_000 : 10_000,
+      wantedGiven,
+      fileLimit: 20_000,
+    };
+    expect(startupReport({ ...facts, host: "127.0.0.1", lowerConnectionCap }, interfaces)).toEqual([
       "Database: /srv/kiosk/kiosk.sqlite",
       "Demo day: seeded for 2026-03-02, which had no appointments",
-      "At most 900 open connections: the open-file limit (ulimit -Hn) allows no more",
+      line,
     ]);
   });
 
