@@ -59,7 +59,11 @@ function certificateLines({ certificate, host, startedAt }: StartupFacts): strin
   if (certificate === null) return [];
   const { warning } = certificateExpiry(certificate, startedAt);
   const lines = warning === null ? [] : [`Warning: ${warning}`];
-  if (isLoopback(host) && !namesHost(certificate, host)) lines.push(`Warning: ${unnamedHostWarning(host)}`);
+  // The ready line's address: on every interface, this machine's own; a LAN one is warned of in its list.
+  const opened = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+  if (isLoopback(opened) && !namesHost(certificate, opened)) {
+    lines.push(`Warning: ${unnamedHostWarning(opened)}`);
+  }
   return lines;
 }
 
@@ -71,10 +75,11 @@ function printedAddress({ scheme, port, certificate }: StartupFacts, host: strin
 
 /** A lowered default is a fact of this machine; a lowered setting is a request not met. */
 function connectionCapLine({ cap, wanted, wantedGiven, fileLimit }: LowerConnectionCap): string {
-  const room = `the open-file limit (ulimit -Hn) of ${fileLimit} leaves room for ${cap}`;
-  if (!wantedGiven) return `Open connections: at most ${cap}, as ${room}`;
+  if (!wantedGiven)
+    return `Open connections: at most ${cap} (the open-file limit, ulimit -Hn, is ${fileLimit})`;
   return (
-    `Warning: KIOSK_MAX_CONNECTIONS is ${wanted}, but ${room} open connections only: ` +
+    `Warning: KIOSK_MAX_CONNECTIONS is ${wanted}, but the open-file limit (ulimit -Hn) of ${fileLimit} ` +
+    `leaves room for ${cap} open connections only: ` +
     `raise that limit to ${fileLimitFor(wanted)}, or lower the setting`
   );
 }
