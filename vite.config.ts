@@ -7,9 +7,22 @@ import { compressedBuild } from "./scripts/compress_build.ts";
 import { buildSettingsOf, recordBuildSettings } from "./scripts/build_settings_record.ts";
 import { parseLegibleTextSetting } from "./scripts/legible_text_setting.ts";
 
+/**
+ * A build setting, read by its parser; a bad one ends the build with the parser's message
+ * alone, as Vite would wrap a throw in its own lines and the stack of loading this file.
+ */
+function buildSetting<T>(parse: (raw: string | undefined) => T, raw: string | undefined): T {
+  try {
+    return parse(raw);
+  } catch (error) {
+    process.stderr.write(`kiosk build: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(() => {
-  const baseUrl = parseBaseUrlSetting(process.env.KIOSK_BASE_URL);
-  const legibleText = parseLegibleTextSetting(process.env.KIOSK_LEGIBLE_TEXT);
+  const baseUrl = buildSetting(parseBaseUrlSetting, process.env.KIOSK_BASE_URL);
+  const legibleText = buildSetting(parseLegibleTextSetting, process.env.KIOSK_LEGIBLE_TEXT);
   return {
     plugins: [
       react(),

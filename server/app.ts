@@ -1,6 +1,7 @@
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -102,6 +103,21 @@ const dayQuery = {
   },
 };
 
+/**
+ * Fastify's log lines, except that where it listens goes to debug: the start-up text says so
+ * already, and a JSON line among those sentences would only interrupt them.
+ */
+class KioskLogController extends LogController {
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    listenTextResolver: (address: string) => string,
+  ): void {
+    logger.debug(listenTextResolver(address));
+  }
+}
+
 /** The validator stops at the first error, which names one parameter. */
 function queryRefusal([error]: FastifySchemaValidationError[]): RequestError {
   return new RequestError(400, error?.instancePath === "/date" ? dateRefusal : deptRefusal);
@@ -117,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<KioskApp> {
   const common = {
     logger: options.log === undefined ? false : { level: options.log.level, stream: options.log.stream },
     // Each request that fails or is refused gets one line of its own, below; the rest none.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new KioskLogController({ disableRequestLogging: true }),
     bodyLimit: maxBodyBytes,
     return503OnClosing: true,
     // The HTTP/1.1 server's own limits, which it takes when it is created; Fastify then sets

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { databaseProblem } from "./database_problem.ts";
 import { migrations } from "./migrations.ts";
 
 export type Db = Database.Database;
@@ -18,15 +19,27 @@ function migrate(db: Db): void {
   });
 }
 
+/** Opens the file and makes its first write, which is where a file or folder that cannot be used fails. */
+function open(path: string): Db {
+  let db: Db | undefined;
+  try {
+    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    db.pragma("journal_mode = WAL");
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new Error(databaseProblem(path, error), { cause: error });
+  }
+}
+
 /**
  * Opens (creating if need be) the service's database: WAL, foreign keys enforced,
  * a commit on disk before its answer, 64-bit integers read as bigint, schema up to date.
  */
 export function openDatabase(path: string): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = open(path);
   try {
-    db.pragma("journal_mode = WAL");
     db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");

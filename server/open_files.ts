@@ -18,11 +18,19 @@ export function openFileLimit(
   return soft === undefined ? null : Number(soft);
 }
 
-/**
- * The connection cap to use: the wanted one, lowered so that the descriptors never run out.
- * A connection may hold two: its socket and a file of the kiosk that it is being sent.
- */
+// A connection may hold two: its socket and a file of the kiosk that it is being sent.
+const descriptorsPerConnection = 2;
+
+/** The connection cap to use: the wanted one, lowered so that the descriptors never run out. */
 export function connectionCap(wanted: number, fileLimit: number | null): number {
   if (fileLimit === null) return wanted;
-  return Math.max(1, Math.min(wanted, Math.floor((fileLimit - reservedDescriptors) / 2)));
+  return Math.max(
+    1,
+    Math.min(wanted, Math.floor((fileLimit - reservedDescriptors) / descriptorsPerConnection)),
+  );
+}
+
+/** The open-file limit that leaves room for this many connections. */
+export function fileLimitFor(connections: number): number {
+  return connections * descriptorsPerConnection + reservedDescriptors;
 }

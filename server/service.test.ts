@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { afterAll, expect, test } from "vitest";
 import { openDatabase } from "./database.ts";
 import { startService } from "./service.ts";
@@ -80,6 +81,28 @@ test("a new day that cannot be seeded is still served, and health says why", asy
     const health = await service.app.inject({ url: "/api/kiosk/health" });
     expect(health.statusCode).toBe(503);
     expect(health.json<{ writable: boolean }>().writable).toBe(false);
+  } finally {
+    await service.close();
+  }
+});
+
+test("a start logs nothing at info, and a connection cap the open-file limit cannot keep is told as given", async () => {
+  let logged = "";
+  const log = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+  const wanted = {
+    ...settings(join(folder, "quiet.sqlite")),
+    maxConnections: 1_000_000,
+    logLevel: "info" as const,
+  };
+  const service = await startService(wanted, () => new Date("2026-12-19T10:00:00+03:00"), log);
+  try {
+    expect(logged).toBe("");
+    expect(service.startup.lowerConnectionCap).toMatchObject({ wanted: 1_000_000, wantedGiven: true });
   } finally {
     await service.close();
   }

@@ -6,8 +6,9 @@ import { buildApp, type KioskApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
+import { listenProblem } from "./listen_problem.ts";
 import { connectionCap, openFileLimit } from "./open_files.ts";
-import type { ServiceSettings } from "./settings.ts";
+import { defaultMaxConnections, type ServiceSettings } from "./settings.ts";
 import { servedHosts, type StartupFacts } from "./startup_report.ts";
 
 export interface RunningService {
@@ -75,7 +76,8 @@ export async function startService(
     const startedAt = now();
     const serviceDate = serviceDateOf(startedAt);
     const seededDemoDay = ensureToday();
-    const maxConnections = connectionCap(settings.maxConnections, openFileLimit());
+    const fileLimit = openFileLimit();
+    const maxConnections = connectionCap(settings.maxConnections, fileLimit);
     const tls = readTls(settings.tls);
     const log = { level: settings.logLevel, stream: logStream };
     const app = await buildApp({
@@ -105,7 +107,12 @@ export async function startService(
         cause: error,
       });
     });
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
+      // The app that could not listen holds timers of its own; closing it ends them.
+      await app.close();
+      const problem = listenProblem(error, settings.host, settings.port);
+      throw problem === null ? error : new Error(problem, { cause: error });
+    });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : settings.port;
     const scheme = tls === undefined ? "http" : "https";
@@ -121,7 +128,15 @@ export async function startService(
         serviceDate,
         seededDemoDay,
         writeProblem: store.writeProblem(),
-        lowerConnectionCap: maxConnections < settings.maxConnections ? maxConnections : null,
+        lowerConnectionCap:
+          fileLimit !== null && maxConnections < settings.maxConnections
+            ? {
+                cap: maxConnections,
+                wanted: settings.maxConnections,
+                wantedGiven: settings.maxConnections !== defaultMaxConnections,
+                fileLimit,
+              }
+            : null,
         certificate: tls === undefined ? null : new X509Certificate(tls.cert),
         startedAt,
       },

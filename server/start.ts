@@ -1,6 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { recordedBuildSettings, type BuildSettings } from "../scripts/build_settings_record.ts";
+import { parseLegibleTextSetting } from "../scripts/legible_text_setting.ts";
 import { givenBuildMismatch, servedBuildSettings, whyBuildKiosk } from "./kiosk_build.ts";
 import { runService } from "./main.ts";
 import { projectRoot, readSettings } from "./settings.ts";
@@ -17,6 +18,8 @@ function buildKiosk(settings: BuildSettings, reason: string): void {
 }
 
 async function start(): Promise<void> {
+  // A bad value stops the start with its own message, before a build or a given build's check.
+  parseLegibleTextSetting(process.env.KIOSK_LEGIBLE_TEXT);
   const wanted = servedBuildSettings(process.env);
   const ignoredBaseUrl = process.env.KIOSK_BASE_URL ?? "";
   if (ignoredBaseUrl !== "") {

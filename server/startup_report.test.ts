@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { X509Certificate } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:https";
 import { networkInterfaces, tmpdir, type NetworkInterfaceInfo } from "node:os";
 import { join } from "node:path";
@@ -56,10 +57,39 @@ describe("the addresses printed at start", () => {
       "Over plain HTTP a tablet cannot install the kiosk or keep its screen on: " +
         "give KIOSK_TLS_CERT and KIOSK_TLS_KEY (see docs/deployment.md)",
     ]);
-    expect(startupReport({ ...facts, host: "127.0.0.1", lowerConnectionCap: 900 }, interfaces)).toEqual([
+  });
+
+  test.each([
+    [false, "Open connections: at most 9950 (the open-file limit, ulimit -Hn, is 20000)"],
+    [
+      true,
+      "Warning: KIOSK_MAX_CONNECTIONS is 20000, but the open-file limit (ulimit -Hn) of 20000 leaves room " +
+        "for 9950 open connections only: raise that limit to 40100, or lower the setting",
+    ],
+  ])("a connection cap that the open-file limit lowers, with the setting given: %s", (wantedGiven, line) => {
+    const lowerConnectionCap = {
+      cap: 9950,
+      wanted: wantedGiven ? 20_000 : 10_000,
+      wantedGiven,
+      fileLimit: 20_000,
+    };
+    expect(startupReport({ ...facts, host: "127.0.0.1", lowerConnectionCap }, interfaces)).toEqual([
       "Database: /srv/kiosk/kiosk.sqlite",
       "Demo day: seeded for 2026-03-02, which had no appointments",
-      "At most 900 open connections: the open-file limit (ulimit -Hn) allows no more",
+      line,
+    ]);
+  });
+
+  test("on every interface, a certificate for the LAN addresses alone is warned of for the 127.0.0.1 it opens", () => {
+    const lanOnly = join(folder, "lan-only");
+    mkdirSync(lanOnly);
+    const files = makeTestCertificates(lanOnly, { days: 400, names: "IP:192.168.1.20,IP:10.0.0.7" });
+    const certificate = new X509Certificate(readFileSync(files.cert));
+    expect(startupReport({ ...facts, certificate }, interfaces).slice(2)).toEqual([
+      "Warning: the certificate (KIOSK_TLS_CERT) does not name 127.0.0.1: a browser that opens that address refuses it",
+      "Open on a tablet on the salon's network:",
+      "  https://192.168.1.20:8080/",
+      "  https://10.0.0.7:8080/",
     ]);
   });
 

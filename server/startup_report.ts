@@ -1,6 +1,7 @@
 import type { X509Certificate } from "node:crypto";
 import type { NetworkInterfaceInfo } from "node:os";
 import { certificateExpiry, namesHost, unnamedHostWarning } from "./certificate_check.ts";
+import { fileLimitFor } from "./open_files.ts";
 
 export interface StartupFacts {
   readonly host: string;
@@ -11,11 +12,20 @@ export interface StartupFacts {
   readonly seededDemoDay: boolean;
   /** Why the database cannot be written, found at start, or null. */
   readonly writeProblem: string | null;
-  readonly lowerConnectionCap: number | null;
+  /** The connection cap, when the open-file limit lowered it below the wanted one; else null. */
+  readonly lowerConnectionCap: LowerConnectionCap | null;
   /** The certificate it serves over HTTPS; null over plain HTTP. */
   readonly certificate: X509Certificate | null;
   /** The clock when it started, which the certificate is checked against. */
   readonly startedAt: Date;
+}
+
+export interface LowerConnectionCap {
+  readonly cap: number;
+  readonly wanted: number;
+  /** Whether KIOSK_MAX_CONNECTIONS asked for `wanted`, rather than the default. */
+  readonly wantedGiven: boolean;
+  readonly fileLimit: number;
 }
 
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
@@ -49,7 +59,11 @@ function certificateLines({ certificate, host, startedAt }: StartupFacts): strin
   if (certificate === null) return [];
   const { warning } = certificateExpiry(certificate, startedAt);
   const lines = warning === null ? [] : [`Warning: ${warning}`];
-  if (isLoopback(host) && !namesHost(certificate, host)) lines.push(`Warning: ${unnamedHostWarning(host)}`);
+  // The ready line's address: on every interface, this machine's own; a LAN one is warned of in its list.
+  const opened = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+  if (isLoopback(opened) && !namesHost(certificate, opened)) {
+    lines.push(`Warning: ${unnamedHostWarning(opened)}`);
+  }
   return lines;
 }
 
@@ -57,6 +71,17 @@ function printedAddress({ scheme, port, certificate }: StartupFacts, host: strin
   const url = `  ${scheme}://${hostInUrl(host)}:${port}/`;
   if (certificate === null || namesHost(certificate, host)) return url;
   return `${url}  (not named by the certificate: a tablet refuses it)`;
+}
+
+/** A lowered default is a fact of this machine; a lowered setting is a request not met. */
+function connectionCapLine({ cap, wanted, wantedGiven, fileLimit }: LowerConnectionCap): string {
+  if (!wantedGiven)
+    return `Open connections: at most ${cap} (the open-file limit, ulimit -Hn, is ${fileLimit})`;
+  return (
+    `Warning: KIOSK_MAX_CONNECTIONS is ${wanted}, but the open-file limit (ulimit -Hn) of ${fileLimit} ` +
+    `leaves room for ${cap} open connections only: ` +
+    `raise that limit to ${fileLimitFor(wanted)}, or lower the setting`
+  );
 }
 
 /**
@@ -73,11 +98,7 @@ export function startupReport(facts: StartupFacts, interfaces: Interfaces): stri
   if (facts.writeProblem !== null) {
     lines.push(`Warning: ${facts.writeProblem}. Every change the kiosk posts will fail until that is fixed`);
   }
-  if (facts.lowerConnectionCap !== null) {
-    lines.push(
-      `At most ${facts.lowerConnectionCap} open connections: the open-file limit (ulimit -Hn) allows no more`,
-    );
-  }
+  if (facts.lowerConnectionCap !== null) lines.push(connectionCapLine(facts.lowerConnectionCap));
   lines.push(...certificateLines(facts));
   if (!isLoopback(facts.host)) {
     const hosts = servedHosts(facts.host, interfaces);
