@@ -152,34 +152,13 @@ async function main(): Promise<boolean> {
   console.log(
     `text compression: ${all.map((f) => (f.compressed ? "pass" : "fail")).join(", ")}${target(compressed, "pass")}`,
   );
-  console.log(
-    figureLine(
-      "first contentful paint",
-      all.map((f) => f.fcpMs),
-      " ms",
-    ),
-  );
-  console.log(
-    figureLine(
-      "largest contentful paint",
-      all.map((f) => f.lcpMs),
-      " ms",
-    ),
-  );
-  console.log(
-    figureLine(
-      "total blocking time",
-      all.map((f) => f.tbtMs),
-      " ms",
-    ),
-  );
-  console.log(
-    figureLine(
-      "Lighthouse's benchmarkIndex",
-      all.map((f) => f.benchmarkIndex),
-      "",
-    ),
-  );
+  const figures: [string, number[], string][] = [
+    ["first contentful paint", all.map((f) => f.fcpMs), " ms"],
+    ["largest contentful paint", all.map((f) => f.lcpMs), " ms"],
+    ["total blocking time", all.map((f) => f.tbtMs), " ms"],
+    ["Lighthouse's benchmarkIndex", all.map((f) => f.benchmarkIndex), ""],
+  ];
+  for (const [name, values, unit] of figures) console.log(figureLine(name, values, unit));
   return performance >= targets.performance && bestPractices >= targets.bestPractices && compressed;
 }
 
