@@ -11,6 +11,7 @@ import Fastify, {
   type RouteGenericInterface,
 } from "fastify";
 import { X509Certificate } from "node:crypto";
+import { existsSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { serviceDateOf } from "../src/models/service_date.ts";
@@ -334,6 +335,9 @@ async function addKiosk<S extends RawServerBase>(
     return reply.type(jsonType).send('{"ok":true}');
   });
 
+  // Without a build there is no page to serve, which the start-up report says in words;
+  // @fastify/static would say it too, as a JSON line among them.
+  if (!existsSync(distDir)) return;
   await app.register(fastifyStatic, {
     root: distDir,
     wildcard: true,

@@ -123,6 +123,7 @@ describe("a certificate that is about to fail", () => {
       seededDemoDay: true,
       lowerConnectionCap: null,
       writeProblem: null,
+      missingBuild: null,
       certificate,
       startedAt: at,
     };

@@ -86,24 +86,32 @@ test("a new day that cannot be seeded is still served, and health says why", asy
   }
 });
 
-test("a start logs nothing at info, and a connection cap the open-file limit cannot keep is told as given", async () => {
-  let logged = "";
-  const log = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logged += chunk.toString();
-      done();
-    },
-  });
-  const wanted = {
-    ...settings(join(folder, "quiet.sqlite")),
-    maxConnections: 1_000_000,
-    logLevel: "info" as const,
-  };
-  const service = await startService(wanted, () => new Date("2026-12-19T10:00:00+03:00"), log);
-  try {
-    expect(logged).toBe("");
-    expect(service.startup.lowerConnectionCap).toMatchObject({ wanted: 1_000_000, wantedGiven: true });
-  } finally {
-    await service.close();
-  }
-});
+test.each([
+  ["with its build", false],
+  ["without a build", true],
+])(
+  "a start %s logs nothing at info, and a connection cap the open-file limit cannot keep is told as given",
+  async (_what, buildMissing) => {
+    let logged = "";
+    const log = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged += chunk.toString();
+        done();
+      },
+    });
+    const wanted = {
+      ...settings(join(folder, buildMissing ? "quiet-nobuild.sqlite" : "quiet.sqlite")),
+      ...(buildMissing && { distDir: join(folder, "no-build") }),
+      maxConnections: 1_000_000,
+      logLevel: "info" as const,
+    };
+    const service = await startService(wanted, () => new Date("2026-12-19T10:00:00+03:00"), log);
+    try {
+      expect(logged).toBe("");
+      expect(service.startup.lowerConnectionCap).toMatchObject({ wanted: 1_000_000, wantedGiven: true });
+      expect(service.startup.missingBuild).toBe(buildMissing ? join(folder, "no-build") : null);
+    } finally {
+      await service.close();
+    }
+  },
+);

@@ -1,5 +1,5 @@
 import { X509Certificate } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { buildApp, type KioskApp } from "./app.ts";
@@ -139,6 +139,7 @@ export async function startService(
             : null,
         certificate: tls === undefined ? null : new X509Certificate(tls.cert),
         startedAt,
+        missingBuild: existsSync(settings.distDir) ? null : settings.distDir,
       },
       async close() {
         await app.close();

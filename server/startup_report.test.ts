@@ -35,6 +35,7 @@ const facts: StartupFacts = {
   certificate: null,
   startedAt: new Date("2026-03-02T08:00:00Z"),
   writeProblem: null,
+  missingBuild: null,
 };
 
 describe("the addresses printed at start", () => {
@@ -47,6 +48,15 @@ describe("the addresses printed at start", () => {
   ])("HOST=%s prints %j", (host, expected) => {
     const printed = startupReport({ ...facts, host }, interfaces).filter((line) => line.startsWith("  "));
     expect(printed).toEqual(expected.map((address) => `  ${address}`));
+  });
+
+  test("a missing kiosk build is warned of, with the setting and how to make one", () => {
+    expect(
+      startupReport({ ...facts, host: "127.0.0.1", missingBuild: "/srv/kiosk/dist" }, interfaces),
+    ).toContain(
+      "Warning: there is no kiosk build in /srv/kiosk/dist (KIOSK_DIST_DIR): the page is not served, " +
+        "only the API; build it with npm run build, then start the service again",
+    );
   });
 
   test("the report names the database and the demo day, and warns of plain HTTP on the network", () => {

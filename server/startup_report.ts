@@ -18,6 +18,8 @@ export interface StartupFacts {
   readonly certificate: X509Certificate | null;
   /** The clock when it started, which the certificate is checked against. */
   readonly startedAt: Date;
+  /** The kiosk build's folder, when it does not exist; else null. */
+  readonly missingBuild: string | null;
 }
 
 export interface LowerConnectionCap {
@@ -97,6 +99,12 @@ export function startupReport(facts: StartupFacts, interfaces: Interfaces): stri
   ];
   if (facts.writeProblem !== null) {
     lines.push(`Warning: ${facts.writeProblem}. Every change the kiosk posts will fail until that is fixed`);
+  }
+  if (facts.missingBuild !== null) {
+    lines.push(
+      `Warning: there is no kiosk build in ${facts.missingBuild} (KIOSK_DIST_DIR): the page is not served, ` +
+        "only the API; build it with npm run build, then start the service again",
+    );
   }
   if (facts.lowerConnectionCap !== null) lines.push(connectionCapLine(facts.lowerConnectionCap));
   lines.push(...certificateLines(facts));
