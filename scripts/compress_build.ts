@@ -20,7 +20,7 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Whether the file at `path` is text, which compresses, rather than an image or a font, which is compressed already. */
-export function isTextFile(path: string): boolean {
+function isTextFile(path: string): boolean {
   return textExtensions.has(extname(path).toLowerCase());
 }
 

@@ -3,7 +3,7 @@ import type { RowView } from "./table_rules.ts";
 /** The text styles of the table, each with the size and weight that the stylesheet gives it. */
 export type TextStyle = "header" | "cell" | "categories" | "time" | "label";
 
-export const textStyles: Readonly<Record<TextStyle, { readonly size: number; readonly weight: number }>> = {
+const textStyles: Readonly<Record<TextStyle, { readonly size: number; readonly weight: number }>> = {
   header: { size: 15, weight: 800 },
   cell: { size: 16, weight: 800 },
   categories: { size: 12, weight: 700 },
