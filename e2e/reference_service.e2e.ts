@@ -15,14 +15,12 @@ const loadsMade = () =>
   performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/api/kiosk/appointments"))
     .length;
 
-test("the reference service's demo day shows on the board under its strict page policy, loaded by the load worker", async ({
+test("the reference service's demo day shows on the board under its strict page policy, loaded by the page", async ({
   page,
 }) => {
   const answer = await page.goto(service.url);
   expect(answer?.headers()["content-security-policy"]).toContain("default-src 'self'");
   await expect(page.getByText("زينب علي")).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText("اعتذرت الزبونة بسبب السفر", { exact: false })).toBeVisible();
-  const worker = page.workers().find((each) => each.url().includes("/assets/load_worker-"));
-  expect(await worker?.evaluate(loadsMade)).toBeGreaterThan(0);
-  expect(await page.evaluate(loadsMade)).toBe(0);
+  expect(await page.evaluate(loadsMade)).toBeGreaterThan(0);
 });

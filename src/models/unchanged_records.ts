@@ -57,8 +57,6 @@ export function reuseUnchanged(next: DayLists, shown: DayLists): DayLists {
  * nothing else, so identical answers decode to equal payloads. Compared four bytes at a time.
  */
 export function sameAnswer(a: Answer, b: Answer): boolean {
-  // The load worker hands back the answer on show itself when the new one is the same.
-  if (a === b) return true;
   if (a.contentType !== b.contentType || a.body.length !== b.body.length) return false;
   const words = Math.floor(a.body.length / 4);
   const aligned = (bytes: Uint8Array): Uint32Array | null =>

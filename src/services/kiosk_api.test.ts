@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { AnswerRefused, type AnswerStage } from "../models/answer.ts";
 import type { StatusChange } from "../models/status_change.ts";
 import { KioskApi, requestTimeoutMs } from "./kiosk_api.ts";
@@ -388,27 +388,17 @@ describe("transport", () => {
 });
 
 describe("the time limit", () => {
-  test("is 12 seconds unless told otherwise, and a call fails when it runs out", async () => {
-    const limits: number[] = [];
-    let expire: () => void = () => undefined;
-    const cleared: unknown[] = [];
-    const client = new KioskApi({
-      baseUrl,
-      setTimeout: (callback, ms) => {
-        limits.push(ms);
-        expire = callback;
-        return "the limit";
-      },
-      clearTimeout: (handle) => cleared.push(handle),
-    });
-    handler = () => undefined;
-    const call = client.fetchAppointments("2025-03-01");
-    await sleep(50);
-    expire();
-    await expect(call).rejects.toThrow(/12000 ms/);
-    expect(limits).toEqual([requestTimeoutMs]);
-    expect(requestTimeoutMs).toBe(12_000);
-    expect(cleared).toEqual(["the limit"]);
+  test("is 12 seconds unless told otherwise, as the signal's own time-out", async () => {
+    const timeout = vi.spyOn(AbortSignal, "timeout");
+    try {
+      handler = answer(200, json, "{}");
+      await api().fetchAppointments("2025-03-01");
+      await api().updateStatus(change("appointment", 1n, 4n));
+      expect(timeout.mock.calls).toEqual([[requestTimeoutMs], [requestTimeoutMs]]);
+      expect(requestTimeoutMs).toBe(12_000);
+    } finally {
+      timeout.mockRestore();
+    }
   });
 
   test.each([
@@ -445,30 +435,25 @@ describe("the time limit", () => {
       aborted: false,
       call: (client: KioskApi) => client.updateStatus(change("appointment", 1n, 4n)),
     },
-  ])(
-    "at the limit, the signal handed to the fetch of $name is aborted: $aborted",
-    async ({ call, aborted }) => {
-      const signals: (AbortSignal | null | undefined)[] = [];
-      let expire: () => void = () => undefined;
-      const client = new KioskApi({
-        baseUrl,
-        fetch: (_url, init) => {
-          signals.push(init?.signal);
-          return new Promise<never>(() => undefined);
-        },
-        setTimeout: (callback) => {
-          expire = callback;
-        },
-        clearTimeout: () => undefined,
-      });
-      const calling = call(client);
-      expect(signals).toHaveLength(1);
-      expect(signals[0]?.aborted ?? false).toBe(false);
-      expire();
-      await expect(calling).rejects.toThrow(/12000 ms/);
-      expect(signals[0]?.aborted ?? false).toBe(aborted);
-    },
-  );
+  ])("at the limit, the request of $name is aborted: $aborted", async ({ call, aborted }) => {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const client = new KioskApi({
+      baseUrl,
+      timeoutMs: 50,
+      fetch: (_url, init) => {
+        signals.push(init?.signal);
+        // A fetch ends when its signal aborts, and only then.
+        return new Promise<never>((_resolve, reject) => {
+          init?.signal?.addEventListener("abort", () => {
+            reject(new DOMException("aborted", "AbortError"));
+          });
+        });
+      },
+    });
+    await expect(call(client)).rejects.toThrow(/50 ms/);
+    expect(signals).toHaveLength(1);
+    expect(signals[0]?.aborted ?? false).toBe(aborted);
+  });
 
   test("a status change that ran out is not aborted: the late answer arrives and is dropped", async () => {
     let completed = false;
