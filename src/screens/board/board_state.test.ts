@@ -85,7 +85,14 @@ describe("body choice", () => {
     [false, "none", null, "table"],
     [false, "none", loadErrorText, "error"],
   ])("loading %s, %s appointments, error %s: %s", (loading, list, error, expected) => {
-    const snapshot: BoardSnapshot = { appointments: lists[list], statuses: [], error, loading, busy: false };
+    const snapshot: BoardSnapshot = {
+      appointments: lists[list],
+      statuses: [],
+      error,
+      loading,
+      busy: false,
+      dialog: null,
+    };
     expect(bodyFor(snapshot)).toBe(expected);
   });
 });
@@ -98,6 +105,7 @@ describe("which change is drawn at once", () => {
     error: null,
     loading: false,
     busy: false,
+    dialog: null,
   });
   const changed = (count: number) =>
     day.map((record, index) => (index < count ? appointment(index + 1) : record));
@@ -124,6 +132,7 @@ describe("creation and loads", () => {
       error: null,
       loading: true,
       busy: false,
+      dialog: null,
     });
     expect(body()).toBe("spinner");
     expect(client.pending.map((p) => p.date)).toEqual(["2024-03-05"]);
@@ -226,19 +235,33 @@ describe("creation and loads", () => {
   });
 
   test.each([
-    ["in the order started", [0, 1], 2],
-    ["in the reverse order", [1, 0], 1],
-  ])("overlapping loads finishing %s apply in completion order", async (_name, order, last) => {
+    ["in the order started", [0, 1]],
+    ["in the reverse order", [1, 0]],
+  ])(
+    "overlapping loads finishing %s: the day of the one started last stays on show",
+    async (_name, order) => {
+      board.created();
+      void board.load({ silent: true });
+      const loads = [client.take(), client.take()];
+      const days = [payload(1), payload(1, 2)];
+      for (const index of order) {
+        loads[index]?.resolve(days[index] ?? payload());
+        await settle();
+      }
+      expect(board.getSnapshot()).toMatchObject({ appointments: days[1]?.appointments, loading: false });
+    },
+  );
+
+  test("a load held while a later one fails still applies its day when it comes", async () => {
     board.created();
     void board.load({ silent: true });
-    const loads = [client.take(), client.take()];
-    const days = [payload(1), payload(1, 2)];
-    for (const index of order) {
-      loads[index]?.resolve(days[index] ?? payload());
-      await settle();
-      expect(board.getSnapshot().appointments).toBe(days[index]?.appointments);
-    }
-    expect(board.getSnapshot().appointments).toHaveLength(last);
+    const [held, later] = [client.take(), client.take()];
+    later.reject(new Error("down"));
+    await settle();
+    const day = payload(1);
+    held.resolve(day);
+    await settle();
+    expect(board.getSnapshot()).toMatchObject({ appointments: day.appointments, error: null });
   });
 
   test("a silent load that completes first lowers the loading flag", async () => {
@@ -354,15 +377,14 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 /**
- * A board on show with the day loaded, over a scripted dialog, toast port and service;
- * `log` tells what happened after that, in order.
+ * A board on show with the day loaded, over a scripted toast port and service; `log` tells
+ * what happened after that, in order.
  */
 async function flowBoard() {
   const log: string[] = [];
   const posts: StatusChange[] = [];
   const toasts: Toast[] = [];
   const dialogs: StatusFlowDialog[] = [];
-  const closes: ReturnType<typeof deferred<StatusPickResult | null>>[] = [];
   const fetches: ReturnType<typeof deferred<KioskPayload>>[] = [];
   /** The answers to the next posts, in order; a post beyond them succeeds at once. */
   const answers: Promise<undefined>[] = [];
@@ -381,13 +403,6 @@ async function flowBoard() {
   };
   const state = new KioskBoardState({
     api,
-    openDialog: (dialog) => {
-      log.push("dialog");
-      dialogs.push(dialog);
-      const close = deferred<StatusPickResult | null>();
-      closes.push(close);
-      return close.promise;
-    },
     showToast: (toast) => {
       log.push("toast");
       toasts.push(toast);
@@ -396,26 +411,18 @@ async function flowBoard() {
   state.created();
   fetches.shift()?.resolve(new KioskPayload([tapped], fixtures.catalogue));
   await settle();
-  state.subscribe(() => log.push(`busy ${state.getSnapshot().busy}`));
+  let shown = state.getSnapshot();
+  state.subscribe(() => {
+    const next = state.getSnapshot();
+    if (next.busy !== shown.busy) log.push(`busy ${next.busy}`);
+    if (next.dialog !== null && next.dialog !== shown.dialog) {
+      log.push("dialog");
+      dialogs.push(next.dialog.dialog);
+    }
+    shown = next;
+  });
   log.length = 0;
-  const nth = <T>(list: readonly T[], n: number): T => {
-    const found = list[n];
-    if (found === undefined) throw new Error(`nothing at ${n}`);
-    return found;
-  };
-  return {
-    state,
-    log,
-    posts,
-    toasts,
-    dialogs,
-    answers,
-    fetches,
-    /** The latest dialog. */
-    dialog: () => nth(closes, closes.length - 1),
-    /** The dialog opened n-th, from 0. */
-    dialogAt: (n: number) => nth(closes, n),
-  };
+  return { state, log, posts, toasts, dialogs, answers, fetches };
 }
 
 const service = fixtures.itemIn(32n, fixtures.inProgress, "صبغة");
@@ -431,15 +438,15 @@ describe("the status change flow", () => {
   });
 
   test("dismissed: nothing is sent, shown or reloaded", async () => {
-    const done = flow.state.openStatusFlow(tapped);
+    flow.state.openStatusFlow(tapped);
     expect(flow.log).toEqual(["busy true", "dialog"]);
-    flow.dialog().resolve(null);
-    await done;
+    await flow.state.closeDialog(null);
+    expect(flow.state.getSnapshot().dialog).toBeNull();
     expect(flow.log).toEqual(["busy true", "dialog", "busy false"]);
   });
 
   test("opens the dialog on the board's catalogue and its allowed targets", async () => {
-    void flow.state.openStatusFlow(tapped);
+    flow.state.openStatusFlow(tapped);
     const dialog = flow.dialogs[0];
     expect(dialog?.appointment).toBe(tapped);
     expect(dialog?.statuses).toBe(fixtures.catalogue);
@@ -470,9 +477,8 @@ describe("the status change flow", () => {
       background: 0xffef4444,
     },
   ])("$change: posted, a floating toast in the target's colour, then a silent reload", async (row) => {
-    const done = flow.state.openStatusFlow(tapped);
-    flow.dialog().resolve(row.result);
-    await done;
+    flow.state.openStatusFlow(tapped);
+    await flow.state.closeDialog(row.result);
     expect(flow.posts).toEqual([row.posted]);
     expect(flow.toasts).toEqual([
       { text: row.text, background: row.background, floating: true, durationMs: 4000 },
@@ -481,10 +487,9 @@ describe("the status change flow", () => {
   });
 
   test("a failed post: the red toast at the bottom edge for 4 s, no reload", async () => {
-    const done = flow.state.openStatusFlow(tapped);
+    flow.state.openStatusFlow(tapped);
     flow.answers.push(Promise.reject(new Error("HTTP 500")));
-    flow.dialog().resolve(new StatusPickResult(fixtures.completed, null, 32n, "صبغة"));
-    await done;
+    await flow.state.closeDialog(new StatusPickResult(fixtures.completed, null, 32n, "صبغة"));
     expect(flow.toasts).toEqual([
       {
         text: "تعذر تحديث الحالة. حاول مرة أخرى.",
@@ -499,8 +504,8 @@ describe("the status change flow", () => {
   test("board removed before the post ends: no toast, the reload still starts, busy untouched", async () => {
     const answer = deferred<undefined>();
     flow.answers.push(answer.promise);
-    const done = flow.state.openStatusFlow(tapped);
-    flow.dialog().resolve(new StatusPickResult(fixtures.completed, null, null, null));
+    flow.state.openStatusFlow(tapped);
+    const done = flow.state.closeDialog(new StatusPickResult(fixtures.completed, null, null, null));
     await until(() => flow.posts.length === 1);
     flow.state.removed();
     answer.resolve(undefined);
@@ -509,38 +514,47 @@ describe("the status change flow", () => {
   });
 
   test("board removed while the dialog is open: nothing is sent", async () => {
-    const done = flow.state.openStatusFlow(tapped);
+    flow.state.openStatusFlow(tapped);
     flow.state.removed();
-    flow.dialog().resolve(new StatusPickResult(fixtures.completed, null, null, null));
-    await done;
+    await flow.state.closeDialog(new StatusPickResult(fixtures.completed, null, null, null));
     expect(flow.log).toEqual(["busy true", "dialog"]);
-  });
-
-  test("a failing dialog clears busy, and the row tap's flow swallows the failure", async () => {
-    const done = flow.state.openStatusFlow(tapped);
-    flow.dialog().reject(new Error("dialog broke"));
-    await expect(done).resolves.toBeUndefined();
-    expect(flow.log).toEqual(["busy true", "dialog", "busy false"]);
   });
 
   test("two overlapping changes: each sets busy, each clears it when it ends", async () => {
     const firstAnswer = deferred<undefined>();
     flow.answers.push(firstAnswer.promise);
-    const first = flow.state.openStatusFlow(tapped);
-    flow.dialogAt(0).resolve(new StatusPickResult(fixtures.completed, null, 32n, "صبغة"));
+    flow.state.openStatusFlow(tapped);
+    const first = flow.state.closeDialog(new StatusPickResult(fixtures.completed, null, 32n, "صبغة"));
     await until(() => flow.posts.length === 1);
-    const second = flow.state.openStatusFlow(tapped);
+    flow.state.openStatusFlow(tapped);
     firstAnswer.resolve(undefined);
     await first;
-    flow.dialogAt(1).resolve(new StatusPickResult(fixtures.inProgress, null, 31n, "خدمة 31"));
-    await second;
+    await flow.state.closeDialog(new StatusPickResult(fixtures.inProgress, null, 31n, "خدمة 31"));
     expect(flow.log).toEqual([
-      ...["busy true", "dialog", "post", "busy true", "dialog", "toast", "reload", "busy false"],
-      ...["post", "toast", "reload", "busy false"],
+      ...["busy true", "dialog", "post", "dialog", "toast", "reload", "busy false"],
+      // Busy is already clear: the first change cleared it while this one's dialog was open.
+      ...["post", "toast", "reload"],
     ]);
     expect(flow.toasts.map((t) => t.text)).toEqual([
       "تم التحديث: صبغة → مكتمل",
       "تم التحديث: خدمة 31 → قيد التنفيذ",
     ]);
+  });
+
+  test("a refresh sent before a change and answered after the change's reload never undoes it", async () => {
+    await vi.advanceTimersByTimeAsync(10_000);
+    const refresh = flow.fetches.shift();
+    flow.state.openStatusFlow(tapped);
+    await flow.state.closeDialog(new StatusPickResult(fixtures.completed, null, 32n, "صبغة"));
+    const changed = fixtures.appointmentWith([
+      fixtures.itemIn(31n, fixtures.inProgress),
+      fixtures.itemIn(32n, fixtures.completed),
+    ]);
+    flow.fetches.shift()?.resolve(new KioskPayload([changed], fixtures.catalogue));
+    await settle();
+    refresh?.resolve(new KioskPayload([tapped], fixtures.catalogue));
+    await settle();
+    expect(flow.state.getSnapshot().appointments).toEqual([changed]);
+    expect(flow.log).toEqual(["reload", "busy true", "dialog", "post", "toast", "reload", "busy false"]);
   });
 });

@@ -20,6 +20,13 @@ export interface BoardSnapshot {
   readonly error: string | null;
   readonly loading: boolean;
   readonly busy: boolean;
+  /** The status dialog on show over the board; its serial tells one opening from the next. */
+  readonly dialog: OpenDialog | null;
+}
+
+export interface OpenDialog {
+  readonly serial: number;
+  readonly dialog: StatusFlowDialog;
 }
 
 export type BoardBody = "spinner" | "table" | "error";
@@ -56,8 +63,6 @@ export interface KioskBoardOptions {
   readonly api?: KioskClient;
   /** The current instant; the clock shows it in the device's zone. */
   readonly now?: () => Date;
-  /** Opens the status dialog over the board and waits for it; null when it closed without a choice. */
-  readonly openDialog?: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
   readonly showToast?: (toast: Toast) => void;
 }
 
@@ -74,10 +79,12 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   #clockTimer: ReturnType<typeof setInterval> | null = null;
   #refreshTimer: ReturnType<typeof setInterval> | null = null;
   #shown = false;
-  readonly #openDialog: (dialog: StatusFlowDialog) => Promise<StatusPickResult | null>;
   readonly #showToast: (toast: Toast) => void;
-  /** The payload whose lists are on show: a refresh answered with the same bytes skips decoding. */
+  /** The payload whose lists are on show, and the serial of the load that brought it. */
   #shownPayload: KioskPayload | undefined;
+  #shownLoad = 0;
+  #loadsStarted = 0;
+  #dialogsOpened = 0;
 
   constructor(options: KioskBoardOptions = {}) {
     this.api = options.api ?? new KioskApi();
@@ -87,11 +94,10 @@ export class KioskBoardState implements Store<BoardSnapshot> {
       error: null,
       loading: true,
       busy: false,
+      dialog: null,
     });
     this.#now = options.now ?? (() => new Date());
     this.#clock = new ValueStore(this.#now());
-    // Without a screen to serve the ports, a status change ends as a dismissed dialog.
-    this.#openDialog = options.openDialog ?? (() => Promise.resolve(null));
     this.#showToast = options.showToast ?? (() => undefined);
   }
 
@@ -138,17 +144,26 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     this.#refreshTimer = null;
   }
 
-  /** Fetches the service date's day. Never queued or cancelled: each applies its own outcome. */
+  /**
+   * Fetches the service date's day. Never queued or cancelled: each applies its own outcome
+   * when it completes, except that a day never replaces the day of a load started after it
+   * (a refresh sent before a status change and answered after the reload that follows it
+   * would put the old status back on show).
+   */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent && this.#shown) this.#update({ loading: true });
+    this.#loadsStarted += 1;
+    const serial = this.#loadsStarted;
     try {
       const payload = await this.api.fetchAppointments(this.baghdadToday(), this.#shownPayload);
       if (!this.#shown) return;
-      // The client hands back the payload on show for an answer byte for byte like its own;
-      // replacing the lists with themselves would change nothing, so nothing is updated.
-      const current = this.getSnapshot();
-      if (payload === this.#shownPayload && current.error === null && !current.loading) return;
+      if (serial < this.#shownLoad) {
+        this.#update({ error: null, loading: false });
+        return;
+      }
       this.#shownPayload = payload;
+      this.#shownLoad = serial;
+      // An answer like the one on show gives back its payload: the update then changes nothing.
       this.#update({
         appointments: payload.appointments,
         statuses: payload.statuses,
@@ -169,26 +184,38 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     void this.load();
   };
 
-  /**
-   * A tap on a table row: the status change flow (dialog, post, toast, reload). Nobody waits
-   * for it, and a failure of the dialog itself is dropped on purpose once busy is cleared.
-   */
-  readonly openStatusFlow = (appointment: Appointment): Promise<void> =>
-    this.#runStatusFlow(appointment).catch(() => undefined);
+  /** A tap on a table row: the board is busy, and the status dialog opens over it. */
+  readonly openStatusFlow = (appointment: Appointment): void => {
+    this.#dialogsOpened += 1;
+    const dialog: StatusFlowDialog = {
+      appointment,
+      statuses: this.getSnapshot().statuses,
+      actionsForStatusKey: (key) => actionsForStatusKey(this.getSnapshot().statuses, key),
+    };
+    this.#update({ busy: true, dialog: { serial: this.#dialogsOpened, dialog } });
+  };
 
-  async #runStatusFlow(appointment: Appointment): Promise<void> {
-    this.busy = true;
-    try {
-      const result = await this.#openDialog({
-        appointment,
-        statuses: this.getSnapshot().statuses,
-        actionsForStatusKey: (key) => actionsForStatusKey(this.getSnapshot().statuses, key),
-      });
-      if (result === null || !this.#shown) return;
-      await this.#post(appointment, result);
-    } finally {
-      if (this.#shown) this.busy = false;
+  /**
+   * The dialog closed, with the staff's choice or with null: the change is posted, then a
+   * toast and a reload; busy is cleared at the end, while the board is shown.
+   */
+  readonly closeDialog = async (result: StatusPickResult | null): Promise<void> => {
+    const open = this.getSnapshot().dialog;
+    if (!this.#shown || open === null) return;
+    if (result === null) {
+      this.#update({ dialog: null, busy: false });
+      return;
     }
+    this.#update({ dialog: null });
+    try {
+      await this.#post(open.dialog.appointment, result);
+    } finally {
+      this.#endChange();
+    }
+  };
+
+  #endChange(): void {
+    if (this.#shown) this.busy = false;
   }
 
   async #post(appointment: Appointment, result: StatusPickResult): Promise<void> {
@@ -211,7 +238,11 @@ export class KioskBoardState implements Store<BoardSnapshot> {
     void this.load({ silent: true });
   }
 
+  /** One state update; one that changes no field tells nobody. */
   #update(change: Partial<BoardSnapshot>): void {
-    this.#board.set({ ...this.getSnapshot(), ...change });
+    const current = this.getSnapshot();
+    const next = { ...current, ...change };
+    if ((Object.keys(change) as (keyof BoardSnapshot)[]).every((key) => next[key] === current[key])) return;
+    this.#board.set(next);
   }
 }

@@ -5,7 +5,7 @@ import { bodyFor, drawsAtOnce, KioskBoardState, loadErrorText } from "./board_st
 import { ErrorView } from "./error_view.tsx";
 import { boardTitle, Header } from "./header.tsx";
 import { Spinner } from "./spinner.tsx";
-import { DialogRequests, StatusDialogHost } from "../status_dialog/index.ts";
+import { StatusDialog } from "../status_dialog/index.ts";
 import { StatusLegend } from "./status_legend.tsx";
 import { textColors } from "../text_colors.ts";
 import { ToastQueue } from "./toasts.ts";
@@ -15,15 +15,13 @@ import "./board.css";
 export const footerText = "Zerav Center · شاشة الكيوسك";
 
 /**
- * The live board: header, legend, body and footer, drawn from the board's state; this
- * screen serves the state's dialog and toasts.
+ * The live board: header, legend, body and footer, drawn from the board's state, with the
+ * status dialog the state has open and the toasts it shows.
  */
 export function KioskScreen() {
-  const [ports] = useState(() => ({ dialogs: new DialogRequests(), toasts: new ToastQueue() }));
+  const [toasts] = useState(() => new ToastQueue());
   const board = useRef<HTMLDivElement>(null);
-  const [state] = useState(
-    () => new KioskBoardState({ openDialog: ports.dialogs.open, showToast: ports.toasts.show }),
-  );
+  const [state] = useState(() => new KioskBoardState({ showToast: toasts.show }));
   useEffect(() => {
     state.created();
     // A new version of the kiosk takes over only while no status change is under way.
@@ -31,9 +29,9 @@ export function KioskScreen() {
     return () => {
       stopFollowing();
       state.removed();
-      ports.toasts.clear();
+      toasts.clear();
     };
-  }, [state, ports]);
+  }, [state, toasts]);
   // A change of a few rows is drawn at once. A new or much changed day is drawn in a render
   // that React may pause between rows, so that a very long day never holds the page for long;
   // the previous state stays on show meanwhile.
@@ -73,8 +71,16 @@ export function KioskScreen() {
       <footer className="board-footer" style={{ color: textColors.footer }}>
         {footerText}
       </footer>
-      <StatusDialogHost requests={ports.dialogs} board={board} />
-      <ToastRegion queue={ports.toasts} />
+      {/* From the latest state: a tap opens its dialog even while a long day is drawn. */}
+      {latest.dialog !== null && (
+        <StatusDialog
+          key={latest.dialog.serial}
+          dialog={latest.dialog.dialog}
+          board={board}
+          onClose={(result) => void state.closeDialog(result)}
+        />
+      )}
+      <ToastRegion queue={toasts} />
     </div>
   );
 }
