@@ -13,20 +13,25 @@ export type StatusClass = "inProgress" | "missed" | "cancelled" | "completed";
 interface StatusMeaning {
   readonly labelAr: string;
   readonly statusClass: StatusClass | null;
+  /** Whether the kiosk offers the status as a target; targets stand in the order offered. */
+  readonly target: boolean;
 }
 
 // The one table of recognised keys. A Map, so that keys such as "constructor" or
 // "__proto__" find nothing inherited.
 const vocabulary: ReadonlyMap<string, StatusMeaning> = new Map([
-  ["waiting for approval", { labelAr: "بانتظار الموافقة", statusClass: null }],
-  ["approved", { labelAr: "تمت الموافقة", statusClass: null }],
-  ["in progress", { labelAr: "قيد التنفيذ", statusClass: "inProgress" }],
-  ["missed", { labelAr: "فائت", statusClass: "missed" }],
-  ["cancelled", { labelAr: "ملغي", statusClass: "cancelled" }],
-  ["canceled", { labelAr: "ملغي", statusClass: "cancelled" }],
-  ["completed", { labelAr: "مكتمل", statusClass: "completed" }],
-  ["done", { labelAr: "مكتمل", statusClass: "completed" }],
+  ["waiting for approval", { labelAr: "بانتظار الموافقة", statusClass: null, target: false }],
+  ["approved", { labelAr: "تمت الموافقة", statusClass: null, target: false }],
+  ["in progress", { labelAr: "قيد التنفيذ", statusClass: "inProgress", target: true }],
+  ["completed", { labelAr: "مكتمل", statusClass: "completed", target: true }],
+  ["done", { labelAr: "مكتمل", statusClass: "completed", target: false }],
+  ["missed", { labelAr: "فائت", statusClass: "missed", target: true }],
+  ["cancelled", { labelAr: "ملغي", statusClass: "cancelled", target: true }],
+  ["canceled", { labelAr: "ملغي", statusClass: "cancelled", target: true }],
 ]);
+
+/** Target keys in the order the pick step offers them; "done" is never offered. */
+export const actionOrder: readonly string[] = [...vocabulary].filter(([, m]) => m.target).map(([key]) => key);
 
 export function isRecognisedKey(key: string): boolean {
   return vocabulary.has(key);

@@ -1,12 +1,9 @@
 import type { AppointmentItem, AppointmentStatus } from "./appointment.ts";
 import type { Color } from "./color.ts";
-import { isTerminalKey, statusClassOf, type StatusClass } from "./status_keys.ts";
+import { actionOrder, isTerminalKey, statusClassOf, type StatusClass } from "./status_keys.ts";
 
 // Whoever reads the vocabulary reads it here, keys and rules alike; the key table sits
 // below the records, which are built on it.
-
-/** Target keys in the order the pick step offers them; "done" is never offered. */
-export const actionOrder: readonly string[] = ["in progress", "completed", "missed", "cancelled", "canceled"];
 
 /**
  * The target statuses the kiosk may offer for a current status key, in `actionOrder`;
