@@ -11,7 +11,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     setupFiles: ["./vitest.setup.ts"],
-    server: { deps: { inline: ["@material/material-color-utilities"] } },
     testTimeout: 30_000,
   },
 });

@@ -4,12 +4,10 @@ import { ZeravKioskApp } from "./app.tsx";
 import { requestFullScreen, requestLandscape } from "./device.ts";
 import { startAppUpdates } from "./platform/app_update.ts";
 import { keepScreenOn } from "./platform/wake_lock.ts";
-import { applyTheme } from "./theme.ts";
 import "./styles.css";
 
 const root = document.getElementById("root");
 if (root === null) throw new Error("the page has no #root element");
-applyTheme(document.documentElement);
 requestLandscape();
 requestFullScreen();
 keepScreenOn();
