@@ -22,10 +22,4 @@ export const KioskConfig = {
   get baseUrl(): string {
     return compiledBaseUrl();
   },
-  appointmentsUrl(date: string): string {
-    return appointmentsUrlFor(KioskConfig.baseUrl, date);
-  },
-  get statusUrl(): string {
-    return statusUrlFor(KioskConfig.baseUrl);
-  },
 } as const;
