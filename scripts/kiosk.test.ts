@@ -75,10 +75,13 @@ describe("kioskUrl", () => {
     [{ HOST: "192.168.1.20" }, "http://192.168.1.20:8080/", true],
     [{ HOST: "::1" }, "http://[::1]:8080/", true],
     [{ KIOSK_TLS_CERT: "cert.pem", KIOSK_TLS_KEY: "key.pem" }, "https://127.0.0.1:8080/", true],
-    [{ KIOSK_TLS_CERT: "cert.pem" }, "http://127.0.0.1:8080/", true],
     [{ KIOSK_URL: "https://kiosk.example/salon" }, "https://kiosk.example/salon", false],
   ])("%o gives %s", (env, url, ownService) => {
     expect(kioskUrl(env)).toEqual({ url, ownService });
+  });
+
+  test("refuses the settings the service it starts would refuse", () => {
+    expect(() => kioskUrl({ KIOSK_TLS_CERT: "cert.pem" })).toThrow(/go together/);
   });
 
   test.each(["kiosk.example", "file:///etc/passwd", "javascript:alert(1)"])(

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { browsableUrl, readSettings } from "../server/settings.ts";
+import { isMainModule } from "../server/main_module.ts";
 import { parseHttpAddress } from "../src/config/http_address.ts";
 import { isRoutineChromiumLine } from "./chromium_output.ts";
 import { chromiumPath } from "./chromium_path.ts";
@@ -210,15 +211,9 @@ export function kioskUrl(env: NodeJS.ProcessEnv): { url: string; ownService: boo
       throw new Error(`KIOSK_URL must be an http:// or https:// address, got "${given}"`);
     return { url: url.href, ownService: false };
   }
-  const host =
-    env["HOST"] === undefined || ["", "0.0.0.0", "::"].includes(env["HOST"]) ? "127.0.0.1" : env["HOST"];
-  const port = env["PORT"] === undefined || env["PORT"] === "" ? "8080" : env["PORT"];
-  // The service started here speaks HTTPS when it is given a certificate and its key.
-  const tls = (env["KIOSK_TLS_CERT"] ?? "") !== "" && (env["KIOSK_TLS_KEY"] ?? "") !== "";
-  const url = new URL(tls ? "https://localhost/" : "http://localhost/");
-  url.hostname = host.includes(":") ? `[${host}]` : host;
-  url.port = port;
-  return { url: url.href, ownService: true };
+  // The service started here reads the same settings, and refuses the same bad ones.
+  const settings = readSettings(env);
+  return { url: browsableUrl(settings, settings.port), ownService: true };
 }
 
 /** The service's health endpoint beside the kiosk's address. */
@@ -352,7 +347,7 @@ async function main(): Promise<void> {
   browser.run();
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMainModule(import.meta)) {
   main().catch((error: unknown) => {
     process.stderr.write(`kiosk: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(2);

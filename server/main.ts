@@ -1,4 +1,5 @@
 import { networkInterfaces } from "node:os";
+import { isMainModule } from "./main_module.ts";
 import { startService } from "./service.ts";
 import { readSettings } from "./settings.ts";
 import { startupReport } from "./startup_report.ts";
@@ -29,7 +30,7 @@ export async function runService(): Promise<void> {
   process.on("SIGTERM", stop);
 }
 
-if (import.meta.filename === process.argv[1]) {
+if (isMainModule(import.meta)) {
   runService().catch((error: unknown) => {
     process.stderr.write(`kiosk service: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);

@@ -8,7 +8,7 @@ import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
 import { listenProblem } from "./listen_problem.ts";
 import { connectionCap, openFileLimit } from "./open_files.ts";
-import { defaultMaxConnections, type ServiceSettings } from "./settings.ts";
+import { browsableUrl, defaultMaxConnections, type ServiceSettings } from "./settings.ts";
 import { servedHosts, type StartupFacts } from "./startup_report.ts";
 
 export interface RunningService {
@@ -35,11 +35,6 @@ function readPem(setting: string, path: string): Buffer {
 function readTls(tls: ServiceSettings["tls"]): { cert: Buffer; key: Buffer } | undefined {
   if (tls === null) return undefined;
   return { cert: readPem("KIOSK_TLS_CERT", tls.certPath), key: readPem("KIOSK_TLS_KEY", tls.keyPath) };
-}
-
-function browsableHost(host: string): string {
-  if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
-  return host.includes(":") ? `[${host}]` : host;
 }
 
 /**
@@ -115,15 +110,14 @@ export async function startService(
     });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : settings.port;
-    const scheme = tls === undefined ? "http" : "https";
-    const url = `${scheme}://${browsableHost(settings.host)}:${port}/`;
+    const url = browsableUrl(settings, port);
     return {
       url,
       app,
       startup: {
         host: settings.host,
         port,
-        scheme,
+        scheme: tls === undefined ? "http" : "https",
         dbPath: settings.dbPath,
         serviceDate,
         seededDemoDay,

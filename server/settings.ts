@@ -74,6 +74,12 @@ function tlsSetting(env: NodeJS.ProcessEnv, cwd: string): ServiceSettings["tls"]
   return { certPath: resolve(cwd, cert), keyPath: resolve(cwd, key) };
 }
 
+/** The address at which a browser on this machine reaches a service of these settings on `port`. */
+export function browsableUrl(settings: Pick<ServiceSettings, "host" | "tls">, port: number): string {
+  const host = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  return `${settings.tls === null ? "http" : "https"}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+}
+
 /** Reads the service's settings from the environment; throws with a readable message on a bad one. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   return {
