@@ -1,12 +1,12 @@
-import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { isMainModule } from "../server/main_module.ts";
 import { parseHttpAddress } from "../src/config/http_address.ts";
 import { appointmentsUrlFor, statusUrlFor } from "../src/config/kiosk_config.ts";
 import { AnswerRefused } from "../src/models/answer.ts";
 import { charsetFor, type Charset } from "../src/models/charset.ts";
 import type { KioskPayload } from "../src/models/payload.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
-import { statusBody, type StatusChange } from "../src/models/status_change.ts";
+import { isInt64, statusBody, type StatusChange } from "../src/models/status_change.ts";
 import { KioskApi, requestTimeoutMs } from "../src/services/kiosk_api.ts";
 import { certificateProblem } from "./certificate_problem.ts";
 import {
@@ -91,7 +91,7 @@ function parseId(name: string, raw: string | undefined): bigint | null {
   if (raw === undefined) return null;
   if (!/^-?\d{1,19}$/.test(raw)) throw new UsageError(`--${name} must be an integer, got "${raw}"`);
   const id = BigInt(raw);
-  if (id < -(2n ** 63n) || id >= 2n ** 63n) throw new UsageError(`--${name} is outside the 64-bit range`);
+  if (!isInt64(id)) throw new UsageError(`--${name} is outside the 64-bit range`);
   return id;
 }
 
@@ -394,7 +394,7 @@ async function checkPost(
   return true;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMainModule(import.meta)) {
   checkService(process.argv.slice(2)).then(
     (code) => {
       process.exitCode = code;

@@ -1,6 +1,6 @@
 import { isLosslessNumber, parse as parseJson } from "lossless-json";
 import { parseMediaType } from "../src/models/media_type.ts";
-import type { StatusChange } from "../src/models/status_change.ts";
+import { isInt64, type StatusChange } from "../src/models/status_change.ts";
 
 export const maxReasonLength = 500;
 
@@ -15,7 +15,6 @@ export class RequestError extends Error {
   }
 }
 
-const int64Max = 2n ** 63n - 1n;
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** UTF-8 JSON: application/json, with no charset or "utf-8", and each parameter once. */
@@ -35,7 +34,7 @@ function readId(body: Record<string, unknown>, key: string): bigint | null {
     throw new RequestError(400, `${key} must be an integer`);
   }
   const id = BigInt(value.value);
-  if (id < -int64Max - 1n || id > int64Max) throw new RequestError(400, `${key} is outside the 64-bit range`);
+  if (!isInt64(id)) throw new RequestError(400, `${key} is outside the 64-bit range`);
   return id;
 }
 

@@ -1,6 +1,7 @@
 import { parseColor, type Color } from "./color.ts";
 import { clipText, nameLimit, noteLimit } from "./display_text.ts";
 import { isJsonObject, JsonNumber, stringifyJson, type JsonObject, type JsonValue } from "./json.ts";
+import { isInt64 } from "./status_change.ts";
 import { isTerminalKey, labelArOf, statusClassOf, statusKeyOf } from "./status_keys.ts";
 
 const defaultColorHex = "#9ca3af";
@@ -27,9 +28,6 @@ export class AppointmentDecodeError extends Error {
     return new AppointmentDecodeError(this.record, this.field, this.problem, `${place}.${this.path}`);
   }
 }
-
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
 
 type RecordName = AppointmentDecodeError["record"];
 
@@ -67,7 +65,7 @@ function readInteger(record: RecordName, field: string, value: JsonValue | undef
     throw new AppointmentDecodeError(record, field, "must be a number");
   }
   if (result === undefined) throw new AppointmentDecodeError(record, field, "not a finite JSON number");
-  if (result === null || result < int64Min || result > int64Max) {
+  if (result === null || !isInt64(result)) {
     throw new AppointmentDecodeError(record, field, "outside the signed 64-bit range");
   }
   return result;

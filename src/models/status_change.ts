@@ -1,3 +1,8 @@
+/** Whether an id fits the signed 64-bit integers that every id of the service is. */
+export function isInt64(id: bigint): boolean {
+  return id >= -(2n ** 63n) && id < 2n ** 63n;
+}
+
 /** One status change: one booked service or the whole appointment, its new status, maybe a reason. */
 export interface StatusChange {
   readonly target: { readonly kind: "item" | "appointment"; readonly id: bigint };
