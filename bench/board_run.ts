@@ -3,7 +3,7 @@ import { chromiumPath } from "../scripts/chromium_path.ts";
 import { benchAppointments, benchService, benchStatuses, renamingFirst } from "./bench_day.ts";
 import type { Part } from "./board_options.ts";
 import { clockTickMs, openBarePage, type ClockTick, type FrameStep } from "./clock_tick.ts";
-import { benchDialog, type DialogFigures } from "./dialog.ts";
+import { benchDialog, benchTapInRefresh, type DialogFigures } from "./dialog.ts";
 import { figures, formatValue, verdict, type FigureKey, type RunFigures } from "./figures.ts";
 import { benchLongText } from "./long_text.ts";
 import type { Presented } from "./presentation.ts";
@@ -207,6 +207,18 @@ export async function runBoard(settings: RunSettings, print: (line: string) => v
     print(tapLine(tap20));
     const ratio = tapPresented(tap300) / tapPresented(tap20);
     print(`tap to dialog, 300 rows over 20: ${ratio.toFixed(2)} times: ${put("tapOver20", ratio)}`);
+    for (const [rows, key] of [
+      [300, "tapInRefresh"],
+      [1_000, "tapInRefresh1000"],
+    ] as const) {
+      const taps = (await benchTapInRefresh(distDir, rows, throttle, quick ? 5 : 9)).taps;
+      const slowest = Math.max(...taps.map((t) => t.presentedMs));
+      print(
+        `tap during a changed refresh (${rows}, x${throttle}): the slowest ${slowest.toFixed(0)} ms from the ` +
+          `touch's end to the dialog presented, the touch sent as the answer's last byte left the service ` +
+          `(Event Timing; each ${taps.map((t) => t.presentedMs.toFixed(0)).join(", ")} ms): ${put(key, slowest)}`,
+      );
+    }
   }
 
   if (only.has("clock")) {

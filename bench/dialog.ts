@@ -1,13 +1,56 @@
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium_path.ts";
-import { benchAppointments, benchService, benchStatuses } from "./bench_day.ts";
-import { tapToDialog, touch, watchTaps, type TapTiming } from "./tap.ts";
+import { benchAppointments, benchService, benchStatuses, renamingFirst } from "./bench_day.ts";
+import { rowCentre, tapToDialog, touch, touchToDialog, watchTaps, type TapTiming } from "./tap.ts";
 
 const runs = 9;
 
 export interface DialogFigures {
   readonly rows: number;
   readonly taps: readonly TapTiming[];
+}
+
+/**
+ * Taps a row of a day of `rows` appointments as soon as the answer of a 10-second refresh that
+ * changes one row has left the service, while the board takes it in, until the dialog is
+ * presented; on the kiosk built in `distDir` with the CPU slowed `throttle` times.
+ */
+export async function benchTapInRefresh(
+  distDir: string,
+  rows: number,
+  throttle: number,
+  samples: number,
+): Promise<DialogFigures> {
+  const service = await benchService(distDir);
+  service.appointments = renamingFirst(benchAppointments(rows));
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    await page.goto(service.url);
+    await page.getByRole("row").nth(rows).waitFor({ state: "attached" });
+    const cdp = await page.context().newCDPSession(page);
+    const title = await page.getByRole("heading").first().boundingBox();
+    await touch(cdp, (title?.x ?? 0) + 10, (title?.y ?? 0) + 10);
+    await page.waitForTimeout(1_000);
+    await watchTaps(page);
+    const centre = await rowCentre(page, 2);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    const answers = () => service.apiAnswers("/api/kiosk/appointments").length;
+    const taps: TapTiming[] = [];
+    for (let run = 0; run < samples; run++) {
+      const sent = answers();
+      // Asked of this process's fake service, not of the page, so that the page does nothing else.
+      for (let wait = 0; answers() === sent; wait++) {
+        if (wait === 15_000) throw new Error("no refresh within 15 s");
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      taps.push(await touchToDialog(page, cdp, centre));
+    }
+    return { rows, taps };
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
 }
 
 /**

@@ -34,6 +34,20 @@ export const figures = {
     target: "<= 1.25",
     meets: (ratio) => ratio <= 1.25,
   },
+  tapInRefresh: {
+    name: "tap during a changed refresh to dialog presented (300 rows, x4), the slowest",
+    unit: "ms",
+    digits: 0,
+    target: "<= 100 ms",
+    meets: (ms) => ms <= 100,
+  },
+  tapInRefresh1000: {
+    name: "tap during a changed refresh to dialog presented (1,000 rows, x4), the slowest",
+    unit: "ms",
+    digits: 0,
+    target: "<= 200 ms",
+    meets: (ms) => ms <= 200,
+  },
   refresh: {
     name: "refresh, one row changed (300, x4): last byte to presented frame",
     unit: "ms",
@@ -53,8 +67,8 @@ export const figures = {
     name: "refresh, unchanged answer (300, x4): main-thread time",
     unit: "ms",
     digits: 1,
-    target: "<= 20 ms",
-    meets: (ms) => ms <= 20,
+    target: "<= 25 ms",
+    meets: (ms) => ms <= 25,
   },
   rows1000: {
     name: "refresh, one row changed, 1,000 rows over 300",

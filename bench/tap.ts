@@ -82,12 +82,27 @@ export async function touch(cdp: CDPSession, x: number, y: number): Promise<void
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-/** Taps row `row` of the table and waits until the dialog is presented; then closes it. */
-export async function tapToDialog(page: Page, cdp: CDPSession, row: number): Promise<TapTiming> {
+/** Where to touch row `row` of the table: its centre. */
+export async function rowCentre(page: Page, row: number): Promise<{ x: number; y: number }> {
   const box = await page.getByRole("row").nth(row).boundingBox();
   if (box === null) throw new Error(`row ${row} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Taps row `row` of the table and waits until the dialog is presented; then closes it. */
+export async function tapToDialog(page: Page, cdp: CDPSession, row: number): Promise<TapTiming> {
+  const centre = await rowCentre(page, row);
   await page.waitForTimeout(100);
-  await touch(cdp, box.x + box.width / 2, box.y + box.height / 2);
+  return touchToDialog(page, cdp, centre);
+}
+
+/** Touches the page at `at` and waits until the dialog is presented; then closes it. */
+export async function touchToDialog(
+  page: Page,
+  cdp: CDPSession,
+  at: { x: number; y: number },
+): Promise<TapTiming> {
+  await touch(cdp, at.x, at.y);
   // Asked from here now and then, not polled in the page, so that nothing else runs meanwhile.
   let result: TapTiming | null = null;
   for (let wait = 0; result === null; wait++) {
