@@ -211,12 +211,13 @@ export async function runBoard(settings: RunSettings, print: (line: string) => v
       [300, "tapInRefresh"],
       [1_000, "tapInRefresh1000"],
     ] as const) {
-      const taps = (await benchTapInRefresh(distDir, rows, throttle, quick ? 5 : 9)).taps;
+      const { taps, first } = await benchTapInRefresh(distDir, rows, throttle, quick ? 5 : 9);
       const slowest = Math.max(...taps.map((t) => t.presentedMs));
       print(
         `tap during a changed refresh (${rows}, x${throttle}): the slowest ${slowest.toFixed(0)} ms from the ` +
           `touch's end to the dialog presented, the touch sent as the answer's last byte left the service ` +
-          `(Event Timing; each ${taps.map((t) => t.presentedMs.toFixed(0)).join(", ")} ms): ${put(key, slowest)}`,
+          `(Event Timing; each ${taps.map((t) => t.presentedMs.toFixed(0)).join(", ")} ms, after the page's first ` +
+          `dialog, ${first.presentedMs.toFixed(0)} ms): ${put(key, slowest)}`,
       );
     }
   }

@@ -13,14 +13,15 @@ export interface DialogFigures {
 /**
  * Taps a row of a day of `rows` appointments as soon as the answer of a 10-second refresh that
  * changes one row has left the service, while the board takes it in, until the dialog is
- * presented; on the kiosk built in `distDir` with the CPU slowed `throttle` times.
+ * presented; on the kiosk built in `distDir` with the CPU slowed `throttle` times. The first
+ * such tap, the page's first dialog, is given apart (`first`): a kiosk opens many all day.
  */
 export async function benchTapInRefresh(
   distDir: string,
   rows: number,
   throttle: number,
   samples: number,
-): Promise<DialogFigures> {
+): Promise<DialogFigures & { readonly first: TapTiming }> {
   const service = await benchService(distDir);
   service.appointments = renamingFirst(benchAppointments(rows));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -37,7 +38,7 @@ export async function benchTapInRefresh(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     const answers = () => service.apiAnswers("/api/kiosk/appointments").length;
     const taps: TapTiming[] = [];
-    for (let run = 0; run < samples; run++) {
+    for (let run = 0; run <= samples; run++) {
       const sent = answers();
       // Asked of this process's fake service, not of the page, so that the page does nothing else.
       for (let wait = 0; answers() === sent; wait++) {
@@ -46,7 +47,9 @@ export async function benchTapInRefresh(
       }
       taps.push(await touchToDialog(page, cdp, centre));
     }
-    return { rows, taps };
+    const [first, ...timed] = taps;
+    if (first === undefined) throw new Error("no tap was timed");
+    return { rows, taps: timed, first };
   } finally {
     await browser.close();
     await service.stop();
