@@ -1,4 +1,11 @@
-import { memo, useEffect, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
+import {
+  memo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { lineLimit } from "../../models/display_text.ts";
 import { textColors, type RowColors } from "../text_colors.ts";
@@ -24,21 +31,49 @@ function pageMeasure(): MeasureText {
   return canvasMeasure(context, getComputedStyle(document.body).fontFamily);
 }
 
-/** Text measurement in the page's fonts; a fresh one whenever the page has loaded fonts, as widths measured before are off. */
+/** How many of the page's font faces have loaded. */
+function loadedFaces(): number {
+  let count = 0;
+  if ("fonts" in document) for (const face of document.fonts) if (face.status === "loaded") count += 1;
+  return count;
+}
+
+/**
+ * Calls `changed` whenever one of the page's faces loads, each on its own: the set's
+ * "loadingdone" waits for every face then loading, so one slow file would hold them all.
+ */
+function onFaceLoaded(changed: () => void): () => void {
+  if (!("fonts" in document)) return () => {};
+  // A face's load cannot be unsubscribed from; after the unsubscribe its settling does nothing.
+  let subscribed = true;
+  for (const face of document.fonts) {
+    if (face.status === "loaded") continue;
+    face.loaded.then(
+      () => {
+        if (subscribed) changed();
+      },
+      () => {
+        // a face that fails to load leaves the fallback that was measured
+      },
+    );
+  }
+  return () => {
+    subscribed = false;
+  };
+}
+
+/**
+ * Text measurement in the page's fonts, a fresh one whenever a face has loaded: widths measured
+ * before it are in a fallback face. The faces are counted again once subscribed, so a face
+ * that loads between the first measure and the subscription is not missed.
+ */
 function useMeasure(): MeasureText {
-  const [measure, setMeasure] = useState(pageMeasure);
-  useEffect(() => {
-    const fonts = typeof document === "undefined" ? undefined : document.fonts;
-    if (fonts === undefined) return;
-    const loaded = (): void => {
-      setMeasure(() => pageMeasure());
-    };
-    fonts.addEventListener("loadingdone", loaded);
-    return () => {
-      fonts.removeEventListener("loadingdone", loaded);
-    };
-  }, []);
-  return measure;
+  const loaded = useSyncExternalStore(onFaceLoaded, loadedFaces, () => 0);
+  const [measured, setMeasured] = useState(() => ({ loaded, measure: pageMeasure() }));
+  if (measured.loaded === loaded) return measured.measure;
+  const next = { loaded, measure: pageMeasure() };
+  setMeasured(next);
+  return next.measure;
 }
 
 /** The day's appointments, one tinted row each, in the service's order. */
