@@ -3,10 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { startReferenceService } from "../testing/reference_service.ts";
+import { modeBoundUser } from "../testing/service_copy.ts";
 import { openDatabase } from "./database.ts";
 
 // Root opens whatever the modes say: the service then runs as nobody, whom they bind.
-const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+const user = await modeBoundUser();
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-database-problem-"));
 afterAll(() => {

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, onTestFinished, test } from "vitest";
 import { startReferenceService } from "../testing/reference_service.ts";
+import { modeBoundUser } from "../testing/service_copy.ts";
 import { buildApp, type KioskApp } from "./app.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -13,6 +14,8 @@ import { KioskStore } from "./kiosk_store.ts";
 const today = "2026-03-02";
 const now = (): Date => new Date("2026-03-02T10:00:00Z");
 
+// Root writes whatever a file's mode: a service that must be bound by it runs as nobody.
+const user = await modeBoundUser();
 const folder = mkdtempSync(join(tmpdir(), "kiosk-write-problems-"));
 writeFileSync(join(folder, "index.html"), "<!doctype html><title>Kiosk</title>");
 afterAll(() => {
@@ -221,8 +224,6 @@ describe("a database that cannot be written", () => {
     }
 
     chmodSync(dbPath, 0o444);
-    // Root writes whatever the file's mode: the service then runs as nobody.
-    const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
     const readOnly = await startReferenceService({ dbPath, user });
     try {
       const readOnlyProblem =
