@@ -10,7 +10,7 @@ import type { Appointment, AppointmentStatus } from "../../models/appointment.ts
 import { lineLimit } from "../../models/display_text.ts";
 import { textColors, type RowColors } from "../text_colors.ts";
 import { Row } from "./appointment_row.tsx";
-import { canvasMeasure, type MeasureText } from "./column_widths.ts";
+import { canvasMetrics, tableStyleOf, type TableMetrics } from "./column_widths.ts";
 import { layOutTable, type LaidOutRow } from "./table_layout.ts";
 import { sameRowView } from "./table_rules.ts";
 
@@ -26,9 +26,11 @@ interface TableProps {
   readonly onOpen: (appointment: Appointment) => unknown;
 }
 
-function pageMeasure(): MeasureText {
-  const context = typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
-  return canvasMeasure(context, getComputedStyle(document.body).fontFamily);
+/** The table's metrics in the page's fonts, with the sizes and spacing that board.css gives. */
+function pageMetrics(): TableMetrics {
+  const context = document.createElement("canvas").getContext("2d");
+  const style = tableStyleOf(getComputedStyle(document.documentElement));
+  return canvasMetrics(context, getComputedStyle(document.body).fontFamily, style);
 }
 
 /** How many of the page's font faces have loaded. */
@@ -63,17 +65,17 @@ function onFaceLoaded(changed: () => void): () => void {
 }
 
 /**
- * Text measurement in the page's fonts, a fresh one whenever a face has loaded: widths measured
- * before it are in a fallback face. The faces are counted again once subscribed, so a face
- * that loads between the first measure and the subscription is not missed.
+ * The table's metrics, fresh whenever a face has loaded: widths measured before it are in a
+ * fallback face. The faces are counted again once subscribed, so a face that loads between
+ * the first measure and the subscription is not missed.
  */
-function useMeasure(): MeasureText {
+function useMetrics(): TableMetrics {
   const loaded = useSyncExternalStore(onFaceLoaded, loadedFaces, () => 0);
-  const [measured, setMeasured] = useState(() => ({ loaded, measure: pageMeasure() }));
-  if (measured.loaded === loaded) return measured.measure;
-  const next = { loaded, measure: pageMeasure() };
+  const [measured, setMeasured] = useState(() => ({ loaded, metrics: pageMetrics() }));
+  if (measured.loaded === loaded) return measured.metrics;
+  const next = { loaded, metrics: pageMetrics() };
   setMeasured(next);
-  return next.measure;
+  return next.metrics;
 }
 
 /** The day's appointments, one tinted row each, in the service's order. */
@@ -82,17 +84,17 @@ export const AppointmentTable = memo(function AppointmentTable({
   statuses,
   onOpen,
 }: TableProps) {
-  const measure = useMeasure();
+  const metrics = useMetrics();
   // The columns are as wide as their widest content over the whole day, measured from the
   // texts rather than laid out, so that rows off screen need no layout at all.
   // So are the cells whose text wraps, which alone are clamped to their lines: each clamp clips,
   // and a clip on every cell made each frame's layerizing several times as long.
   // The layout is made again from the one before whenever the records, the catalogue or the
   // font change, and replaces it in state: React then renders again at once with it.
-  const [layout, setLayout] = useState(() => layOutTable(columns, appointments, statuses, measure));
+  const [layout, setLayout] = useState(() => layOutTable(columns, appointments, statuses, metrics));
   let current = layout;
-  if (layout.appointments !== appointments || layout.statuses !== statuses || layout.measure !== measure) {
-    current = layOutTable(columns, appointments, statuses, measure, layout);
+  if (layout.appointments !== appointments || layout.statuses !== statuses || layout.metrics !== metrics) {
+    current = layOutTable(columns, appointments, statuses, metrics, layout);
     setLayout(current);
   }
   const { rows, widths } = current;
