@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { chmodSync, copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, onTestFinished, test } from "vitest";
@@ -246,7 +246,10 @@ describe("a database that cannot be written", () => {
       await readOnly.stop();
     }
 
-    chmodSync(dbPath, 0o644);
+    // The read-only start left a -shm file with the database's mode (SQLite gives it that), which
+    // binds a service that does not run as root: the mending gives back the database and its journal.
+    for (const path of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`])
+      if (existsSync(path)) chmodSync(path, 0o644);
     const again = await startReferenceService({ dbPath });
     try {
       expect(again.output).toContain("Zerav kiosk is ready");
