@@ -56,7 +56,7 @@ export async function startReferenceService(
   if (!existsSync(entry)) throw new Error("the service is not built: run npm run build:server");
   const tempDir = options.dbPath === undefined ? await mkdtemp(join(tmpdir(), "kiosk-service-")) : undefined;
   const dbPath = options.dbPath ?? join(tempDir ?? "", "kiosk.sqlite");
-  const child = spawn(process.execPath, [entry], {
+  const child = spawn(user?.node ?? process.execPath, [entry], {
     cwd: from,
     env: {
       PATH: process.env.PATH ?? "",

@@ -42,12 +42,11 @@ async function runtimePackages(root: string): Promise<string[]> {
   return [...found].filter((folder) => ![...found].some((other) => folder.startsWith(other + sep)));
 }
 
-/** Fails, in one line, unless every user may pass through each folder above `folder`. */
-async function checkOpenToOthers(folder: string): Promise<void> {
-  for (let above = dirname(folder); ; above = dirname(above)) {
-    if (((await stat(above)).mode & 0o001) === 0)
-      throw new Error(`${above} is closed to other users: set TMPDIR to a folder that every user may enter`);
-    if (dirname(above) === above) return;
+/** Whether every user may pass through each folder above `path`. */
+async function isOpenToOthers(path: string): Promise<boolean> {
+  for (let above = dirname(path); ; above = dirname(above)) {
+    if (((await stat(above)).mode & 0o001) === 0) return false;
+    if (dirname(above) === above) return true;
   }
 }
 
@@ -57,6 +56,8 @@ export interface OtherUser {
   readonly gid: number;
   /** A folder that holds build/, package.json, node_modules/ and dist/ as a checkout does. */
   readonly serviceRoot: string;
+  /** The Node binary to run it with. */
+  readonly node: string;
 }
 
 /**
@@ -65,11 +66,20 @@ export interface OtherUser {
  * folder that every user may read. A service run as another user cannot read a checkout that
  * sits in a folder only its owner may enter, as a CI's clone into a private temporary folder.
  */
-async function copyForOthers(root: string, distDir: string): Promise<string> {
+async function copyForOthers(root: string, distDir: string): Promise<{ copy: string; node: string }> {
   const copy = await mkdtemp(join(tmpdir(), "kiosk-service-copy-"));
   try {
     await chmod(copy, 0o755);
-    await checkOpenToOthers(copy);
+    if (!(await isOpenToOthers(copy)))
+      throw new Error(
+        `${tmpdir()} is closed to other users: set TMPDIR to a folder that every user may enter`,
+      );
+    // A Node installed in a private folder (as under root's home) comes along too.
+    let node = process.execPath;
+    if (!(await isOpenToOthers(node))) {
+      node = join(copy, "bin", "node");
+      await cp(process.execPath, node);
+    }
     await cp(join(root, "package.json"), join(copy, "package.json"));
     await cp(join(root, "build"), join(copy, "build"), { recursive: true, dereference: true });
     if (existsSync(distDir)) await cp(distDir, join(copy, "dist"), { recursive: true, dereference: true });
@@ -80,7 +90,7 @@ async function copyForOthers(root: string, distDir: string): Promise<string> {
       const path = join(entry.parentPath, entry.name);
       await chmod(path, (await stat(path)).mode | (entry.isDirectory() ? 0o555 : 0o444));
     }
-    return copy;
+    return { copy, node };
   } catch (error) {
     await rm(copy, { recursive: true, force: true });
     throw error;
@@ -98,8 +108,9 @@ export async function modeBoundUser(): Promise<OtherUser | undefined> {
   const root = resolve(import.meta.dirname, "..");
   const copying = copyForOthers(root, process.env.KIOSK_DIST_DIR ?? join(root, "dist"));
   afterAll(async () => {
-    const copy = await copying.catch(() => undefined);
-    if (copy !== undefined) await rm(copy, { recursive: true, force: true });
+    const copied = await copying.catch(() => undefined);
+    if (copied !== undefined) await rm(copied.copy, { recursive: true, force: true });
   });
-  return { uid: 65534, gid: 65534, serviceRoot: await copying };
+  const { copy, node } = await copying;
+  return { uid: 65534, gid: 65534, serviceRoot: copy, node };
 }
