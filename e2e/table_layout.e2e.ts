@@ -159,6 +159,8 @@ test("a refresh touches only the row that changed, and an answer like the last o
   await page.goto(service.url);
   await page.clock.runFor(1_500);
   await expect(page.getByRole("row")).toHaveCount(301);
+  // The table is laid out again as each face of the bundled font loads: watched from after that.
+  await page.evaluate(() => document.fonts.ready);
   await page.evaluate(() => {
     const changed = new Set<Node>();
     Object.assign(window, { changedRows: changed });
