@@ -205,23 +205,38 @@ async function addKiosk<S extends RawServerBase>(
   // A body must be complete this long after its headers. Over HTTP/2 nothing else bounds it,
   // and a client that holds it back would keep its stream, and a descriptor, for good. Over
   // HTTP/1.1 Node's requestTimeout bounds it too, but only from the request's first byte and
-  // never below the headers' own limit, so there it is no more than a backstop.
+  // never below the headers' own limit, so there it is no more than a backstop. The deadline
+  // ends with the body: once the handler runs, or the request closes. A request that came
+  // without a body (an HTTP/2 stream ended by its headers) has none: an answer that its
+  // client reads slowly, or not at all, is bounded by the connection's own limits.
+  const bodyDeadlines = new WeakMap<object, NodeJS.Timeout>();
   app.addHook("onRequest", (request, reply, done) => {
     const raw: IncomingMessage | Http2ServerRequest = request.raw;
+    if (raw.complete || ("stream" in raw && raw.stream.endAfterHeaders)) {
+      done();
+      return;
+    }
     const timer = setTimeout(() => {
       if (raw.complete) return;
-      const late = new RequestError(408, "the body did not arrive in time");
+      const late = "the body did not arrive in time";
       // The connection goes without an answer, so the line is written here.
-      noteOutcome(request, { reason: late.message });
-      logOutcome(request, reply, late.statusCode, () => refusals.admit(late.message));
-      raw.destroy(late);
-      // Over HTTP/2 that ends only the reading side: the stream itself is reset too.
+      noteOutcome(request, { reason: late });
+      logOutcome(request, reply, 408, () => refusals.admit(late));
+      // Without an error: nobody listens for one on the request, and an unheard 'error'
+      // would end the process. Over HTTP/1.1 this closes the connection; over HTTP/2 it ends
+      // only the reading side, so the stream itself is reset too.
+      raw.destroy();
       if ("stream" in raw) raw.stream.close(http2Constants.NGHTTP2_CANCEL);
     }, bodyDeadlineMs);
     timer.unref();
+    bodyDeadlines.set(request, timer);
     raw.once("close", () => {
       clearTimeout(timer);
     });
+    done();
+  });
+  app.addHook("preHandler", (request, _reply, done) => {
+    clearTimeout(bodyDeadlines.get(request));
     done();
   });
 
