@@ -346,7 +346,7 @@ async function addKiosk<S extends RawServerBase>(
     };
     const change = readStatusChange(bytes, headers, (id) => store.isKnownStatus(id));
     const outcome = store.apply(change);
-    if (!outcome.ok) return sendError(reply, 404, outcome.notFound);
+    if (!outcome.ok) return sendError(reply, outcome.status, outcome.reason);
     return reply.type(jsonType).send('{"ok":true}');
   });
 

@@ -76,7 +76,8 @@ describe("the service over HTTPS", () => {
       expect(session.alpnProtocol).toBe("h2");
       const day = await http2Exchange(session, { ":path": "/api/kiosk/appointments?dept=salon" });
       expect(day.status).toBe(200);
-      const id = /"appointments":\[\{"id":(\d+),/.exec(day.body)?.[1];
+      // The first appointment that is not finished (completed 4, missed 5, cancelled 6).
+      const id = /\{"id":(\d+),[^{]*?"status_id":[123],/.exec(day.body)?.[1];
       const change = await http2Exchange(
         session,
         { ":method": "POST", ":path": "/api/kiosk/status", "content-type": "application/json" },

@@ -46,11 +46,19 @@ function freshDay(name: string): string {
   return dbPath;
 }
 
+/** The booked services that are not finished, of appointments that are not: those a change may set. */
 function itemIds(dbPath: string): bigint[] {
   const db = new Database(dbPath, { readonly: true });
   try {
     db.defaultSafeIntegers(true);
-    return db.prepare<[], bigint>("SELECT id FROM appointment_items ORDER BY id").pluck().all();
+    return db
+      .prepare<[], bigint>(
+        `SELECT i.id FROM appointment_items i JOIN appointments a ON a.id = i.appointment_id
+           JOIN statuses si ON si.id = i.status_id JOIN statuses sa ON sa.id = a.status_id
+         WHERE si.is_terminal = 0 AND sa.is_terminal = 0 ORDER BY i.id`,
+      )
+      .pluck()
+      .all();
   } finally {
     db.close();
   }
@@ -81,7 +89,8 @@ async function health(app: KioskApp): Promise<{ code: number; body: Record<strin
 }
 
 describe("a database file that is no longer at its path", () => {
-  const lost = /^the database file is gone or was replaced \(.+\): the service must be restarted/;
+  const lost =
+    /^the database file is gone or was replaced \(.+\); every acknowledged change is saved .+: the service must be restarted/;
 
   test.each([
     [
@@ -212,7 +221,7 @@ describe("a database that cannot be written", () => {
       fetch(`${url}api/kiosk/status`, {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: `{"status_id":${statusIds.completed},"item_id":${item},"cancel_reason":"${tag}"}`,
+        body: `{"status_id":${statusIds.inProgress},"item_id":${item},"cancel_reason":"${tag}"}`,
       });
     try {
       expect((await change(writable.url, "written")).status).toBe(200);
