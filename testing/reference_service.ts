@@ -25,6 +25,8 @@ export interface ReferenceServiceOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** Another user to run it as: file modes bind a service that a test run as root starts. */
   readonly user?: { readonly uid: number; readonly gid: number };
+  /** The largest file, in bytes, that the service may write (its RLIMIT_FSIZE): past it a write fails as on a full disk. */
+  readonly fileSizeLimit?: number;
 }
 
 // The sources sit one folder below the root; a compiled copy sits in the root's build/.
@@ -52,7 +54,13 @@ export async function startReferenceService(
   if (!existsSync(entry)) throw new Error("the service is not built: run npm run build:server");
   const tempDir = options.dbPath === undefined ? await mkdtemp(join(tmpdir(), "kiosk-service-")) : undefined;
   const dbPath = options.dbPath ?? join(tempDir ?? "", "kiosk.sqlite");
-  const child = spawn(process.execPath, [entry], {
+  const command =
+    options.fileSizeLimit === undefined
+      ? [process.execPath, entry]
+      : ["prlimit", `--fsize=${options.fileSizeLimit}`, process.execPath, entry];
+  const [program = "", ...args] = command;
+  // prlimit sets the limit and runs the service in its own process, which keeps its id.
+  const child = spawn(program, args, {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? "",
