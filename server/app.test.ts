@@ -493,13 +493,14 @@ describe("clients that hold the service's connections", () => {
       held.release();
       await served.close();
     }
-    // Ten lines, then one that counts the rest, written at the latest when the service closes.
+    // Ten lines of each of the six client addresses, then one that counts the rest, written at
+    // the latest when the service closes.
     const warnings = log.entries().filter((entry) => entry["level"] === 40);
     expect(warnings.map((entry) => [entry["msg"], entry["status"], entry["reason"]])).toEqual([
-      ...Array.from({ length: 10 }, () => ["request refused", 408, "the body did not arrive in time"]),
-      ["dropped 290 more refusal lines in the last 10 s", undefined, undefined],
+      ...Array.from({ length: 60 }, () => ["request refused", 408, "the body did not arrive in time"]),
+      ["dropped 240 more refusal lines in the last 10 s", undefined, undefined],
     ]);
-    expect(warnings.at(-1)?.["dropped"]).toEqual({ "the body did not arrive in time": 290 });
+    expect(warnings.at(-1)?.["dropped"]).toEqual({ "the body did not arrive in time": 240 });
   });
 
   test("connections beyond the cap are closed at once, and served again once others end", async () => {
@@ -523,6 +524,27 @@ describe("the log", () => {
     const served = await buildApp({ store: new KioskStore(db, now), distDir, now, log });
     return { served, ...log };
   }
+
+  test("a client that floods with long unknown paths writes 10 short lines and a count; another client's line is still written", async () => {
+    const { served, lines, entries } = await logged();
+    const long = "/unknown".repeat(1_000);
+    try {
+      for (let n = 0; n < 200; n++) await served.inject({ url: `${long}${n}`, remoteAddress: "10.0.0.9" });
+      await served.inject({ url: "/missing", remoteAddress: "10.0.0.7" });
+    } finally {
+      await served.close();
+    }
+    expect(lines.every((line) => line.length < 1_000)).toBe(true);
+    expect(entries().map((entry) => [entry["msg"], entry["path"], entry["dropped"]])).toEqual([
+      ...Array.from({ length: 10 }, (_, n) => [
+        "request refused",
+        `${long.slice(0, 300)}… (${long.length + String(n).length} characters)`,
+        undefined,
+      ]),
+      ["request refused", "/missing", undefined],
+      ["dropped 190 more refusal lines in the last 10 s", undefined, expect.any(Object)],
+    ]);
+  });
 
   test("a refused post leaves one line with its method, path, status, reason and time, not its text", async () => {
     const { served, lines, entries } = await logged();

@@ -187,6 +187,7 @@ async function addKiosk<S extends RawServerBase>(
   refusals.writeTo((fields, message) => {
     app.log.warn(fields, message);
   });
+  const admit = (reason: string, client: string): boolean => refusals.admit(reason, client);
   // Called once the server has closed its last connection.
   app.addHook("onClose", (_instance, done) => {
     refusals.close();
@@ -221,7 +222,7 @@ async function addKiosk<S extends RawServerBase>(
       const late = "the body did not arrive in time";
       // The connection goes without an answer, so the line is written here.
       noteOutcome(request, { reason: late });
-      logOutcome(request, reply, 408, () => refusals.admit(late));
+      logOutcome(request, reply, 408, admit);
       // Without an error: nobody listens for one on the request, and an unheard 'error'
       // would end the process. Over HTTP/1.1 this closes the connection; over HTTP/2 it ends
       // only the reading side, so the stream itself is reset too.
@@ -248,7 +249,7 @@ async function addKiosk<S extends RawServerBase>(
   });
 
   app.addHook("onResponse", (request, reply, done) => {
-    if (reply.statusCode >= 400) logOutcome(request, reply, reply.statusCode);
+    if (reply.statusCode >= 400) logOutcome(request, reply, reply.statusCode, admit);
     done();
   });
 
