@@ -13,6 +13,7 @@ import Fastify, {
 import { X509Certificate } from "node:crypto";
 import { existsSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
+import { networkInterfaces, type NetworkInterfaceInfo } from "node:os";
 import { constants as http2Constants, type Http2SecureServer, type Http2ServerRequest } from "node:http2";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { certificateHealth } from "./certificate_check.ts";
@@ -23,6 +24,7 @@ import {
   limitHttp1Arrival,
   refuseUnreadRequest,
 } from "./connection_guard.ts";
+import { namesService } from "./host_check.ts";
 import { departments, type Department, type KioskStore } from "./kiosk_store.ts";
 import { RefusalLog } from "./refusal_log.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
@@ -53,6 +55,13 @@ export interface AppOptions {
   readonly log?: { readonly level: LogLevel; readonly stream: NodeJS.WritableStream };
   /** Run before each request is routed; a throw fails that request. */
   readonly beforeEachRequest?: () => void;
+  /**
+   * Names it answers for besides localhost, its certificate's and the machine's addresses:
+   * where it listens, and KIOSK_ALLOWED_HOSTS. A request whose Host names none gets 421.
+   */
+  readonly allowedHosts?: readonly string[];
+  /** The machine's network interfaces, whose addresses it answers for. */
+  readonly interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
 }
 
 /** The service over HTTP/1.1, or over HTTPS with HTTP/2 and HTTP/1.1. */
@@ -181,6 +190,8 @@ async function addKiosk<S extends RawServerBase>(
     tls,
     certificateHosts = () => [],
     beforeEachRequest,
+    allowedHosts = [],
+    interfaces = networkInterfaces,
   }: AppOptions,
   refusals: RefusalLog,
 ): Promise<void> {
@@ -192,6 +203,18 @@ async function addKiosk<S extends RawServerBase>(
   app.addHook("onClose", (_instance, done) => {
     refusals.close();
     done();
+  });
+  const certificate = tls === undefined ? undefined : new X509Certificate(tls.cert);
+  const isServiceHost = namesService({ given: allowedHosts, certificate, interfaces });
+  // First of all, so that a request for another host changes nothing, not even a seeded day.
+  app.addHook("onRequest", (request, reply, done) => {
+    const { host, ":authority": authority } = request.headers;
+    const named = [host, authority].filter((value) => typeof value === "string");
+    if (named.length > 0 && named.every(isServiceHost)) {
+      done();
+      return;
+    }
+    sendError(reply, 421, "the Host header does not name this service");
   });
   if (beforeEachRequest !== undefined) {
     app.addHook("onRequest", (_request, _reply, done) => {
@@ -283,7 +306,6 @@ async function addKiosk<S extends RawServerBase>(
   });
 
   const startedAt = now().getTime();
-  const certificate = tls === undefined ? undefined : new X509Certificate(tls.cert);
   app.get("/api/kiosk/health", (request, reply) => {
     const at = now();
     const tlsCheck = certificate && certificateHealth(certificate, certificateHosts(), at);

@@ -90,6 +90,7 @@ export async function startService(
       // Read at each health check: an address that DHCP changes is one the certificate may not name.
       certificateHosts: () => servedHosts(settings.host, networkInterfaces()),
       log,
+      allowedHosts: [settings.host, ...settings.allowedHosts],
       // A service left running past midnight seeds the new day at its first request. A seed
       // that the storage refuses (a full disk, a lost file) is tried again at the next one;
       // meanwhile the day is served as it stands, and health says why nothing can be recorded.

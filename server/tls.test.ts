@@ -86,6 +86,12 @@ describe("the service over HTTPS", () => {
       expect(change).toEqual({ status: 200, body: '{"ok":true}' });
       const page = await http2Exchange(session, { ":path": "/" });
       expect(page).toEqual({ status: 200, body: "<!doctype html><title>Kiosk</title>" });
+      // Over HTTP/2 the host is named by :authority.
+      const foreign = await http2Exchange(session, { ":path": "/", ":authority": "evil.example" });
+      expect(foreign).toEqual({
+        status: 421,
+        body: '{"error":"the Host header does not name this service"}',
+      });
     } finally {
       session.close();
     }
