@@ -60,7 +60,7 @@ async function health(service: ReferenceService): Promise<{ status: number; erro
 }
 
 describe("the database's files, moved or deleted under the running service", () => {
-  test.each([
+  const faults = [
     [
       "the -wal deleted",
       (path: string) => {
@@ -82,9 +82,18 @@ describe("the database's files, moved or deleted under the running service", () 
       },
       "every acknowledged change is saved in a copy at",
     ],
-  ])(
-    "%s in a burst of 200 posts: the rest get 503, health is not 200, and a kill -9 loses none",
-    async (name, loseFile, saved) => {
+  ] as const;
+  const endings = [
+    ["a kill -9", (service: ReferenceService) => service.kill()],
+    ["a clean stop", (service: ReferenceService) => service.stop()],
+  ] as const;
+
+  const cases = faults.flatMap(([name, loseFile, saved]) =>
+    endings.map(([ending, end]) => [name, ending, loseFile, saved, end] as const),
+  );
+  test.each(cases)(
+    "%s in a burst of 200 posts: the rest get 503, health is not 200, and after %s and a start none is lost",
+    async (name, _ending, loseFile, saved, end) => {
       const dbPath = join(mkdtempSync(join(folder, "case-")), "kiosk.sqlite");
       const service = await startReferenceService({ dbPath });
       const items = openItems(dbPath);
@@ -105,7 +114,7 @@ describe("the database's files, moved or deleted under the running service", () 
           else refused.push(code);
         }
       } finally {
-        await service.kill();
+        await end(service);
       }
       expect(acknowledged).toHaveLength(50);
       expect(refused).toEqual(Array.from({ length: 150 }, () => 503));
