@@ -66,21 +66,21 @@ describe("the database's files, moved or deleted under the running service", () 
       (path: string) => {
         rmSync(`${path}-wal`);
       },
-      "every acknowledged change is saved in",
+      "every acknowledged change is saved in it",
     ],
     [
       "the database moved",
       (path: string) => {
         renameSync(path, `${path}.moved`);
       },
-      "every acknowledged change is saved in a copy at",
+      "every acknowledged change is saved in a copy at its path",
     ],
     [
       "the database deleted",
       (path: string) => {
         rmSync(path);
       },
-      "every acknowledged change is saved in a copy at",
+      "every acknowledged change is saved in a copy at its path",
     ],
   ] as const;
   const endings = [
@@ -106,7 +106,7 @@ describe("the database's files, moved or deleted under the running service", () 
             // Before any post: health looks at the files itself.
             const unhealthy = await health(service);
             expect(unhealthy.status, name).toBe(503);
-            expect(unhealthy.error).toContain(`${saved} `);
+            expect(unhealthy.error).toContain(`; ${saved}: the service must be restarted`);
           }
           const tag = `burst-${n}`;
           const code = await post(service, items[n % items.length] ?? 0n, tag);

@@ -9,7 +9,7 @@ import {
   writeSync,
   type BigIntStats,
 } from "node:fs";
-import { dirname } from "node:path";
+import { basename, dirname } from "node:path";
 import type { Db } from "./database.ts";
 
 /** The database file or its -wal is no longer at its path: what is written now goes where the next start will not look. */
@@ -57,6 +57,10 @@ function changeOf(what: string, path: string, opened: FileId): string | null {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function codeOf(error: unknown): string | undefined {
+  return error instanceof Error && "code" in error && typeof error.code === "string" ? error.code : undefined;
 }
 
 /** Writes `bytes` to a new file at `path` and onto the disk; throws if anything is there. */
@@ -177,29 +181,30 @@ export class WriteGuard {
   }
 
   /**
-   * Saves every acknowledged change where the next start opens it, and says where. A
-   * checkpoint moves what the -wal holds (a deleted one too) into the database file that the
-   * connection holds open; when that file is no longer at the path, a copy of it is written
-   * there, or, where another file took its place, beside it: never over a file.
+   * Saves every acknowledged change where the next start opens it, and says where, naming no
+   * folder: the reason is also health's answer. A checkpoint moves what the -wal holds (a
+   * deleted one too) into the database file that the connection holds open; when that file is
+   * no longer at the path, a copy of it is written there, or, where another file took its
+   * place, beside it: never over a file.
    */
   #keep(path: string, opened: FileId): string {
     try {
       this.#db.pragma("wal_checkpoint(TRUNCATE)");
-      if (changeOf("", path, opened) === null) return `every acknowledged change is saved in ${path}`;
+      if (changeOf("", path, opened) === null) return "every acknowledged change is saved in it";
       const copy = `${path}.saved-${this.#now().toISOString().replace(/[:.]/g, "-")}`;
       writeNewFile(copy, this.#db.serialize());
       try {
         linkSync(copy, path);
       } catch (error) {
-        if (!(error instanceof Error && "code" in error && error.code === "EEXIST")) throw error;
+        if (codeOf(error) !== "EEXIST") throw error;
         syncFolder(dirname(path));
-        return `every acknowledged change is saved in ${copy}, beside the file that took its place`;
+        return `every acknowledged change is saved beside it, in ${basename(copy)}`;
       }
       unlinkSync(copy);
       syncFolder(dirname(path));
-      return `every acknowledged change is saved in a copy at ${path}`;
+      return "every acknowledged change is saved in a copy at its path";
     } catch (error) {
-      return `its acknowledged changes could not be saved (${messageOf(error)}): they are only in the file that the service holds open, until it stops`;
+      return `its acknowledged changes could not be saved (${codeOf(error) ?? messageOf(error)}): they are only in the file that the service holds open, until it stops`;
     }
   }
 }

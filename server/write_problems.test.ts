@@ -1,5 +1,13 @@
 import Database from "better-sqlite3";
-import { chmodSync, copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, onTestFinished, test } from "vitest";
@@ -139,6 +147,12 @@ describe("a database file that is no longer at its path", () => {
       await restarted.close();
     }
     expect(recordedTags(dbPath).has("after-1")).toBe(false);
+    // What the service held, "before" included, went to a copy at the path, or beside the file
+    // that took its place.
+    const saved = readdirSync(folder).filter((file) => file.startsWith(`${name}.sqlite.saved-`));
+    expect(saved).toHaveLength(name === "replaced" ? 1 : 0);
+    const holder = saved[0] === undefined ? dbPath : join(folder, saved[0]);
+    expect(recordedTags(holder).has("before")).toBe(true);
   });
 
   test("a change committed while the file went is not acknowledged", async () => {
