@@ -32,7 +32,7 @@ beforeEach(async () => {
     store: new KioskStore(db, now),
     distDir: "/nonexistent",
     now,
-    allowedHosts: ["0.0.0.0", "kiosk.lan"],
+    allowedHosts: ["kiosk.lan"],
     interfaces: () => lan,
   });
 });
