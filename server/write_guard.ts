@@ -48,10 +48,14 @@ function fileAt(path: string): BigIntStats | string {
   }
 }
 
+function isOpened(current: BigIntStats | string, opened: FileId): boolean {
+  return typeof current !== "string" && current.dev === opened.dev && current.ino === opened.ino;
+}
+
 /** What became of the file opened as `what` at `path`, or null while it is still there. */
 function changeOf(what: string, path: string, opened: FileId): string | null {
   const current = fileAt(path);
-  if (typeof current !== "string" && current.dev === opened.dev && current.ino === opened.ino) return null;
+  if (isOpened(current, opened)) return null;
   return `${what} is gone or was replaced (${typeof current === "string" ? current : "another file took its place"})`;
 }
 
@@ -190,7 +194,7 @@ export class WriteGuard {
   #keep(path: string, opened: FileId): string {
     try {
       this.#db.pragma("wal_checkpoint(TRUNCATE)");
-      if (changeOf("", path, opened) === null) return "every acknowledged change is saved in it";
+      if (isOpened(fileAt(path), opened)) return "every acknowledged change is saved in it";
       const copy = `${path}.saved-${this.#now().toISOString().replace(/[:.]/g, "-")}`;
       writeNewFile(copy, this.#db.serialize());
       try {
