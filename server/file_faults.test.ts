@@ -1,10 +1,11 @@
 import Database from "better-sqlite3";
-import { mkdtempSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { startReferenceService, type ReferenceService } from "../testing/reference_service.ts";
 import { statusIds } from "./catalogue.ts";
+import { openDatabase } from "./database.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-file-faults-"));
 afterAll(() => {
@@ -150,6 +151,15 @@ describe("the database's files, moved or deleted under the running service", () 
     const again = await startReferenceService({ dbPath });
     await again.stop();
     expect(recordedTags(dbPath).has("in-the-wal")).toBe(true);
+  });
+
+  test("a -journal without its database stops the start too, and nothing is made at the path", () => {
+    const dbPath = join(mkdtempSync(join(folder, "journal-")), "kiosk.sqlite");
+    writeFileSync(`${dbPath}-journal`, "a rollback journal");
+    expect(() => openDatabase(dbPath)).toThrow(
+      `cannot open the database ${dbPath} (KIOSK_DB): the file is missing, but its journal ${dbPath}-journal is there`,
+    );
+    expect(existsSync(dbPath)).toBe(false);
   });
 });
 
