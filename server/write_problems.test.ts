@@ -1,5 +1,14 @@
 import Database from "better-sqlite3";
-import { chmodSync, copyFileSync, existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, onTestFinished, test } from "vitest";
@@ -49,11 +58,19 @@ function freshDay(name: string): string {
   return dbPath;
 }
 
+/** The booked services that are not finished, of appointments that are not: those a change may set. */
 function itemIds(dbPath: string): bigint[] {
   const db = new Database(dbPath, { readonly: true });
   try {
     db.defaultSafeIntegers(true);
-    return db.prepare<[], bigint>("SELECT id FROM appointment_items ORDER BY id").pluck().all();
+    return db
+      .prepare<[], bigint>(
+        `SELECT i.id FROM appointment_items i JOIN appointments a ON a.id = i.appointment_id
+           JOIN statuses si ON si.id = i.status_id JOIN statuses sa ON sa.id = a.status_id
+         WHERE si.is_terminal = 0 AND sa.is_terminal = 0 ORDER BY i.id`,
+      )
+      .pluck()
+      .all();
   } finally {
     db.close();
   }
@@ -84,7 +101,8 @@ async function health(app: KioskApp): Promise<{ code: number; body: Record<strin
 }
 
 describe("a database file that is no longer at its path", () => {
-  const lost = /^the database file is gone or was replaced \(.+\): the service must be restarted/;
+  const lost =
+    /^the database file is gone or was replaced \(.+\); every acknowledged change is saved .+: the service must be restarted/;
 
   test.each([
     [
@@ -133,6 +151,12 @@ describe("a database file that is no longer at its path", () => {
       await restarted.close();
     }
     expect(recordedTags(dbPath).has("after-1")).toBe(false);
+    // What the service held, "before" included, went to a copy at the path, or beside the file
+    // that took its place.
+    const saved = readdirSync(folder).filter((file) => file.startsWith(`${name}.sqlite.saved-`));
+    expect(saved).toHaveLength(name === "replaced" ? 1 : 0);
+    const holder = saved[0] === undefined ? dbPath : join(folder, saved[0]);
+    expect(recordedTags(holder).has("before")).toBe(true);
   });
 
   test("a change committed while the file went is not acknowledged", async () => {
@@ -215,7 +239,7 @@ describe("a database that cannot be written", () => {
       fetch(`${url}api/kiosk/status`, {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: `{"status_id":${statusIds.completed},"item_id":${item},"cancel_reason":"${tag}"}`,
+        body: `{"status_id":${statusIds.inProgress},"item_id":${item},"cancel_reason":"${tag}"}`,
       });
     try {
       expect((await change(writable.url, "written")).status).toBe(200);

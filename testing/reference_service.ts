@@ -26,6 +26,8 @@ export interface ReferenceServiceOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** Another user to run it as, from a copy it may read: file modes bind a service that a test run as root starts. */
   readonly user?: OtherUser;
+  /** The largest file, in bytes, that the service may write (its RLIMIT_FSIZE): past it a write fails as on a full disk. */
+  readonly fileSizeLimit?: number;
 }
 
 // The sources sit one folder below the root; a compiled copy sits in the root's build/.
@@ -56,7 +58,14 @@ export async function startReferenceService(
   if (!existsSync(entry)) throw new Error("the service is not built: run npm run build:server");
   const tempDir = options.dbPath === undefined ? await mkdtemp(join(tmpdir(), "kiosk-service-")) : undefined;
   const dbPath = options.dbPath ?? join(tempDir ?? "", "kiosk.sqlite");
-  const child = spawn(user?.node ?? process.execPath, [entry], {
+  const node = user?.node ?? process.execPath;
+  const command =
+    options.fileSizeLimit === undefined
+      ? [node, entry]
+      : ["prlimit", `--fsize=${options.fileSizeLimit}`, node, entry];
+  const [program = "", ...args] = command;
+  // prlimit sets the limit and runs the service in its own process, which keeps its id.
+  const child = spawn(program, args, {
     cwd: from,
     env: {
       PATH: process.env.PATH ?? "",
