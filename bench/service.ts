@@ -77,12 +77,18 @@ function load(url: string, extra: readonly string[]): Promise<Phase> {
   });
 }
 
+/** A booked service that is not finished, of an appointment that is not: one the service lets change. */
 async function openItemId(dayUrl: string): Promise<string> {
   const text = await (await fetch(dayUrl)).text();
-  // The id is taken as text so that every digit survives.
-  const match = /"items":\[\{"id":(\d+),/.exec(text);
-  if (match?.[1] === undefined) throw new Error("the bench day has no booked service");
-  return match[1];
+  // Read as text so that every digit survives; the statuses 1 to 3 are the open ones.
+  const open = /"status_id":[123],/;
+  for (const appointment of text.split(/(?=\{"id":\d+,"customer_name":)/).slice(1)) {
+    const [own = "", ...items] = appointment.split(/(?=\{"id":\d+,"appointment_id":)/);
+    if (!open.test(own)) continue;
+    const id = /^\{"id":(\d+),/.exec(items.find((item) => open.test(item)) ?? "")?.[1];
+    if (id !== undefined) return id;
+  }
+  throw new Error("the bench day has no open booked service");
 }
 
 async function main(): Promise<void> {

@@ -62,9 +62,13 @@ test("npm run check-service finds the reference service's day clean", async () =
 test("its --post is accepted by the reference service and shows in the next day", async () => {
   const api = new KioskApi({ baseUrl: new URL(service.url).origin });
   const day = await api.fetchAppointments("");
+  // An open service of an open appointment: the service refuses a change of a finished one.
   const item = day.appointments
+    .filter(
+      (appointment) => !["completed", "missed", "cancelled"].includes(appointment.statusKey(day.statuses)),
+    )
     .flatMap((appointment) => appointment.items)
-    .find((i) => !i.asStatus().isMissed);
+    .find((i) => !i.asStatus().isTerminal);
   const missed = day.statuses.find((status) => status.isMissed);
   if (item === undefined || missed === undefined)
     throw new Error("the demo day has no booked service to change");

@@ -28,7 +28,7 @@ function columnsOf(page: Page, all: boolean) {
     );
     const header = [...(rows[0]?.children ?? [])].map((cell) => cell.getBoundingClientRect());
     const stray = header.map(() => 0);
-    const widest = header.map(() => 0);
+    const widest = header.map(() => Number.NEGATIVE_INFINITY);
     const overflow = header.map(() => 0);
     const range = document.createRange();
     for (const row of rows) {
@@ -45,7 +45,7 @@ function columnsOf(page: Page, all: boolean) {
         const inner = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         range.selectNodeContents(cell);
         const content = range.getBoundingClientRect().width;
-        widest[column] = Math.max(widest[column] ?? 0, content - inner);
+        widest[column] = Math.max(widest[column] ?? Number.NEGATIVE_INFINITY, content - inner);
         overflow[column] = Math.max(overflow[column] ?? 0, cell.scrollWidth - cell.clientWidth);
       });
     }
@@ -97,6 +97,48 @@ test.describe("the table's columns", () => {
   }
 });
 
+test("the columns are measured again in the bundled font as each of its faces loads", async ({
+  page,
+  service,
+}) => {
+  // The test's figures are the bundled font's: its faces are held back until the board is up.
+  const held = new Map<string, () => void>();
+  const answered = (path: string): Promise<void> | undefined => {
+    if (!path.endsWith(".woff2")) return undefined;
+    return new Promise((resolve) => held.set(path, resolve));
+  };
+  service.fileAnswer = answered;
+  const release = (which: (path: string) => boolean): void => {
+    for (const [path, resolve] of held) if (which(path)) resolve();
+    service.fileAnswer = (path) => (which(path) ? undefined : answered(path));
+  };
+  const loadedFaces = () =>
+    page.evaluate(() => [...document.fonts].filter((face) => face.status === "loaded").length);
+  // Narrower than the table, so that no column is stretched beyond its content.
+  await page.setViewportSize({ width: 800, height: 600 });
+  service.appointments = () => ({ body: dayWithWideLastRow(24) });
+  await page.goto(service.url);
+  await expect(page.getByRole("row")).toHaveCount(25);
+  // The board asks for all six faces (three weights, Arabic and Latin) and gets none yet.
+  await expect.poll(() => held.size).toBe(6);
+  expect(await loadedFaces()).toBe(0);
+  // Each column whose widest content does not fill it to the pixel, with how far off it is.
+  const misfits = async (skip?: number) =>
+    (await columnsOf(page, true)).widest.flatMap((gap, index) =>
+      index + 1 === skip || (gap <= 0.5 && gap > -1.5) ? [] : [`column ${index + 1}: ${gap.toFixed(1)}`],
+    );
+
+  // All but the face of the time column's figures (column 4, which is measured again once it
+  // loads): the other columns must not wait for it.
+  release((path) => !path.includes("latin-900"));
+  await expect.poll(loadedFaces).toBe(5);
+  await expect.poll(() => misfits(4)).toEqual([]);
+
+  release(() => true);
+  await expect.poll(loadedFaces).toBe(6);
+  await expect.poll(() => misfits()).toEqual([]);
+});
+
 test("a refresh touches only the row that changed, and an answer like the last one touches nothing", async ({
   page,
   service,
@@ -117,6 +159,8 @@ test("a refresh touches only the row that changed, and an answer like the last o
   await page.goto(service.url);
   await page.clock.runFor(1_500);
   await expect(page.getByRole("row")).toHaveCount(301);
+  // The table is laid out again as each face of the bundled font loads: watched from after that.
+  await page.evaluate(() => document.fonts.ready);
   await page.evaluate(() => {
     const changed = new Set<Node>();
     Object.assign(window, { changedRows: changed });

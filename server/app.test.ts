@@ -60,6 +60,15 @@ async function day(query = "dept=salon"): Promise<Day> {
   return parse(answer.body, null, (text) => BigInt(text)) as Day;
 }
 
+const finished: readonly bigint[] = [statusIds.completed, statusIds.missed, statusIds.cancelled];
+
+/** The first appointment of the day that is not finished: one that a change may set. */
+async function openAppointmentId(): Promise<bigint> {
+  const open = (await day()).appointments.find((a) => !finished.includes(a.status_id));
+  if (open === undefined) throw new Error("the day has no open appointment");
+  return open.id;
+}
+
 function post(
   body: string | Buffer,
   contentType: string | null = "application/json",
@@ -188,6 +197,36 @@ describe("POST /api/kiosk/status", () => {
     },
   );
 
+  test.each([
+    [
+      "a service that another kiosk completed, cancelled by a stale dialog",
+      '{"status_id":6,"item_id":21,"cancel_reason":"late"}',
+      "the booked service 21 is already completed",
+    ],
+    [
+      "a service of an appointment that another kiosk completed",
+      '{"status_id":3,"item_id":22}',
+      "its appointment 2 is already completed",
+    ],
+    [
+      "an appointment that another kiosk completed, cancelled as a whole",
+      '{"status_id":6,"appointment_id":2,"cancel_reason":"late"}',
+      "the appointment 2 is already completed",
+    ],
+  ])("%s is refused with 409 and its reason, and changes nothing", async (_case, stale, reason) => {
+    db.exec(`INSERT INTO appointments (id, service_date, department, customer_name, start_time, end_time, status_id)
+      VALUES (2, '${today}', 'salon', 'زينب', '08:00', '08:30', 3)`);
+    db.exec("INSERT INTO appointment_items (id, appointment_id, position, status_id) VALUES (21, 2, 0, 3)");
+    expect((await post('{"status_id":4,"item_id":21}')).statusCode).toBe(200);
+    // The appointment followed its only service; a second service is added behind the rule's back.
+    db.exec("INSERT INTO appointment_items (id, appointment_id, position, status_id) VALUES (22, 2, 1, 2)");
+    const before = snapshot();
+    const answer = await post(stale);
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json<{ error: string }>().error).toBe(`${reason}, and a finished status does not change`);
+    expect(snapshot()).toEqual(before);
+  });
+
   test("the big id of the demo day is addressed exactly", async () => {
     const big = bigDemoId(today);
     expect((await post(`{"status_id":3,"appointment_id":${big}}`)).statusCode).toBe(200);
@@ -263,7 +302,7 @@ describe("POST /api/kiosk/status", () => {
   });
 
   test("a reason with an unpaired surrogate is refused as not text", async () => {
-    const id = (await day()).appointments[0]?.id ?? 0n;
+    const id = await openAppointmentId();
     const before = snapshot();
     const answer = await post(`{"status_id":6,"appointment_id":${id},"cancel_reason":"a\\ud800b"}`);
     expect(answer.statusCode).toBe(400);
@@ -282,7 +321,7 @@ describe("POST /api/kiosk/status", () => {
     ["deflate, gzip", false],
     ["br", false],
   ])("a body with Content-Encoding %s (compressed: %s) is refused with 415", async (encoding, compressed) => {
-    const id = (await day()).appointments[0]?.id ?? 0n;
+    const id = await openAppointmentId();
     const body = Buffer.from(`{"status_id":4,"appointment_id":${id}}`);
     const before = snapshot();
     const answer = await post(compressed ? gzipSync(body) : body, "application/json", {
@@ -296,7 +335,7 @@ describe("POST /api/kiosk/status", () => {
   });
 
   test("a body that begins with a byte order mark, or two Content-Type headers, is refused and changes nothing", async () => {
-    const id = (await day()).appointments[0]?.id ?? 0n;
+    const id = await openAppointmentId();
     const body = `{"status_id":4,"appointment_id":${id}}`;
     const before = snapshot();
     const marked = await post(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(body)]));
@@ -320,7 +359,7 @@ describe("POST /api/kiosk/status", () => {
   });
 
   test("a JSON body with a charset of utf-8 is accepted", async () => {
-    const id = (await day()).appointments[0]?.id ?? 0n;
+    const id = await openAppointmentId();
     expect(
       (await post(`{"status_id":4,"appointment_id":${id}}`, "application/json; charset=UTF-8")).statusCode,
     ).toBe(200);
@@ -454,13 +493,14 @@ describe("clients that hold the service's connections", () => {
       held.release();
       await served.close();
     }
-    // Ten lines, then one that counts the rest, written at the latest when the service closes.
+    // Ten lines of each of the six client addresses, then one that counts the rest, written at
+    // the latest when the service closes.
     const warnings = log.entries().filter((entry) => entry["level"] === 40);
     expect(warnings.map((entry) => [entry["msg"], entry["status"], entry["reason"]])).toEqual([
-      ...Array.from({ length: 10 }, () => ["request refused", 408, "the body did not arrive in time"]),
-      ["dropped 290 more refusal lines in the last 10 s", undefined, undefined],
+      ...Array.from({ length: 60 }, () => ["request refused", 408, "the body did not arrive in time"]),
+      ["dropped 240 more refusal lines in the last 10 s", undefined, undefined],
     ]);
-    expect(warnings.at(-1)?.["dropped"]).toEqual({ "the body did not arrive in time": 290 });
+    expect(warnings.at(-1)?.["dropped"]).toEqual({ "the body did not arrive in time": 240 });
   });
 
   test("connections beyond the cap are closed at once, and served again once others end", async () => {
@@ -485,10 +525,31 @@ describe("the log", () => {
     return { served, ...log };
   }
 
+  test("a client that floods with long unknown paths writes 10 short lines and a count; another client's line is still written", async () => {
+    const { served, lines, entries } = await logged();
+    const long = "/unknown".repeat(1_000);
+    try {
+      for (let n = 0; n < 200; n++) await served.inject({ url: `${long}${n}`, remoteAddress: "10.0.0.9" });
+      await served.inject({ url: "/missing", remoteAddress: "10.0.0.7" });
+    } finally {
+      await served.close();
+    }
+    expect(lines.every((line) => line.length < 1_000)).toBe(true);
+    expect(entries().map((entry) => [entry["msg"], entry["path"], entry["dropped"]])).toEqual([
+      ...Array.from({ length: 10 }, (_, n) => [
+        "request refused",
+        `${long.slice(0, 300)}… (${long.length + String(n).length} characters)`,
+        undefined,
+      ]),
+      ["request refused", "/missing", undefined],
+      ["dropped 190 more refusal lines in the last 10 s", undefined, expect.any(Object)],
+    ]);
+  });
+
   test("a refused post leaves one line with its method, path, status, reason and time, not its text", async () => {
     const { served, lines, entries } = await logged();
     try {
-      const id = (await day()).appointments[0]?.id ?? 0n;
+      const id = await openAppointmentId();
       const payloads = [
         `{"status_id":6,"appointment_id":${id},"cancel_reason":"الزبونة مريضة`,
         `{"status_id":6,"appointment_id":${id + 100_000n},"cancel_reason":"الزبونة مريضة"}`,

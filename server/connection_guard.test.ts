@@ -104,43 +104,52 @@ describe("requests Node cannot read", () => {
 });
 
 describe("one client's share of the connections", () => {
-  test("connections beyond it are closed at once while another address is served; the lines are few", async () => {
-    const service = await listening({ maxConnectionsPerClient: 4 });
-    const flood: RawConnection[] = [];
-    try {
-      for (let i = 0; i < 4; i += 1)
-        flood.push(await RawConnection.open(service.port, { from: "127.0.0.3" }));
-      for (const connection of flood) connection.send(page);
-      await Promise.all(flood.map((connection) => connection.until(/^HTTP\/1\.1 200 /)));
+  test.each([["HTTP"], ["HTTPS"]])(
+    "over %s, connections beyond it are closed at once while another address is served; the lines are few",
+    async (scheme) => {
+      const certificates = scheme === "HTTPS" ? makeTestCertificates(folder) : undefined;
+      const tls = certificates && {
+        cert: readFileSync(certificates.cert),
+        key: readFileSync(certificates.key),
+      };
+      const ca = certificates && readFileSync(certificates.ca);
+      const service = await listening({ maxConnectionsPerClient: 4, ...(tls && { tls }) });
+      const flood: RawConnection[] = [];
+      try {
+        for (let i = 0; i < 4; i += 1)
+          flood.push(await RawConnection.open(service.port, { from: "127.0.0.3", ...(ca && { ca }) }));
+        for (const connection of flood) connection.send(page);
+        await Promise.all(flood.map((connection) => connection.until(/^HTTP\/1\.1 200 /)));
 
-      const beyond = Array.from({ length: 25 }, () =>
-        RawConnection.dial(service.port, { from: "127.0.0.3" }),
+        const beyond = Array.from({ length: 25 }, () =>
+          RawConnection.dial(service.port, { from: "127.0.0.3", ...(ca && { ca }) }),
+        );
+        flood.push(...beyond);
+        await Promise.all(beyond.map((connection) => connection.closedWithin(2_000)));
+        expect(await rawExchange(service.port, pageThenClose, "127.0.0.2", ca)).toMatch(/^HTTP\/1\.1 200 /);
+
+        // Once its connections end, the client is served again.
+        for (const connection of flood.slice(0, 4)) connection.destroy();
+        await expect
+          .poll(async () => (await rawExchange(service.port, pageThenClose, "127.0.0.3", ca)).slice(0, 12), {
+            timeout: 2_000,
+          })
+          .toBe("HTTP/1.1 200");
+      } finally {
+        for (const connection of flood) connection.destroy();
+        await service.close();
+      }
+      // 25 refusals, and one more for each try to be served again before the ended ones closed.
+      const refusal = { msg: "connection refused", status: undefined, reason: "over the per-client share" };
+      expect(service.lines.slice(0, 10).map(fields)).toEqual(Array.from({ length: 10 }, () => refusal));
+      expect(service.lines[0]?.["client"]).toBe("127.0.0.3");
+      expect(service.lines).toHaveLength(11);
+      const summary = service.lines[10] ?? {};
+      const dropped = Number(
+        /^dropped (\d+) more refusal lines in the last 10 s$/.exec(String(summary["msg"]))?.[1],
       );
-      flood.push(...beyond);
-      await Promise.all(beyond.map((connection) => connection.closedWithin(2_000)));
-      expect(await rawExchange(service.port, pageThenClose, "127.0.0.2")).toMatch(/^HTTP\/1\.1 200 /);
-
-      // Once its connections end, the client is served again.
-      for (const connection of flood.slice(0, 4)) connection.destroy();
-      await expect
-        .poll(async () => (await rawExchange(service.port, pageThenClose, "127.0.0.3")).slice(0, 12), {
-          timeout: 2_000,
-        })
-        .toBe("HTTP/1.1 200");
-    } finally {
-      for (const connection of flood) connection.destroy();
-      await service.close();
-    }
-    // 25 refusals, and one more for each try to be served again before the ended ones closed.
-    const refusal = { msg: "connection refused", status: undefined, reason: "over the per-client share" };
-    expect(service.lines.slice(0, 10).map(fields)).toEqual(Array.from({ length: 10 }, () => refusal));
-    expect(service.lines[0]?.["client"]).toBe("127.0.0.3");
-    expect(service.lines).toHaveLength(11);
-    const summary = service.lines[10] ?? {};
-    const dropped = Number(
-      /^dropped (\d+) more refusal lines in the last 10 s$/.exec(String(summary["msg"]))?.[1],
-    );
-    expect(dropped).toBeGreaterThanOrEqual(15);
-    expect(summary["dropped"]).toEqual({ "over the per-client share": dropped });
-  });
+      expect(dropped).toBeGreaterThanOrEqual(15);
+      expect(summary["dropped"]).toEqual({ "over the per-client share": dropped });
+    },
+  );
 });

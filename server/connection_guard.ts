@@ -81,11 +81,10 @@ export function capConnections(server: Server, caps: ConnectionCaps, refusals: R
   server.on("drop", (dropped) => {
     refusals.write("over the connection cap", { client: dropped?.remoteAddress }, "connection refused");
   });
-  // The HTTP or TLS layer takes each new connection from this event; it is moved behind the
-  // share's check, so that a connection beyond it costs neither a parser nor a handshake.
-  const layers = server.listeners("connection");
-  server.removeAllListeners("connection");
   const open = new Map<string, number>();
+  // Called after the HTTP or TLS layer has taken the connection, and before it has read a
+  // byte of it: a connection beyond the share is reset here, which ends the layer's parser or
+  // TLS socket with it, before a request or a handshake.
   server.on("connection", (socket: Socket) => {
     const client = socket.remoteAddress;
     // Without an address the connection is already gone.
@@ -106,6 +105,5 @@ export function capConnections(server: Server, caps: ConnectionCaps, refusals: R
       if (left > 0) open.set(client, left);
       else open.delete(client);
     });
-    for (const layer of layers) Reflect.apply(layer, server, [socket]);
   });
 }

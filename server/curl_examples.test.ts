@@ -53,7 +53,11 @@ test("the service page's curl commands run as written on today's demo day and an
     "set -o pipefail",
     ...runs.map(({ command }) => `${command.replaceAll(defaultAddress, address)}printf '\\0%s\\0' "$?"`),
   ].join("\n");
-  const shell = spawnSync("bash", ["-c", script], { encoding: "utf8", timeout: 20_000 });
+  // Without the machine's locale settings, which may name a locale it lacks: bash then warns.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name !== "LANG" && !name.startsWith("LC_")),
+  );
+  const shell = spawnSync("bash", ["-c", script], { encoding: "utf8", timeout: 20_000, env });
   expect(shell.stderr).toBe("");
   const outputs = shell.stdout.split("\0");
   runs.forEach(({ command, answer }, index) => {

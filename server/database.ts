@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { databaseProblem } from "./database_problem.ts";
 import { migrations } from "./migrations.ts";
@@ -19,8 +19,25 @@ function migrate(db: Db): void {
   });
 }
 
+/**
+ * A journal without its database holds changes that only that database can take: opening the
+ * path would make a fresh database and reset the journal, losing them.
+ */
+function orphanedJournal(path: string): string | null {
+  if (path === ":memory:" || existsSync(path)) return null;
+  const journal = [`${path}-wal`, `${path}-journal`].find((name) => existsSync(name));
+  if (journal === undefined) return null;
+  return (
+    `cannot open the database ${path} (KIOSK_DB): the file is missing, but its journal ${journal} is there, ` +
+    "with changes that belong to it. Put the database file back at that path (it may have been moved), " +
+    `or, to start with a fresh database, move ${journal} away`
+  );
+}
+
 /** Opens the file and makes its first write, which is where a file or folder that cannot be used fails. */
 function open(path: string): Db {
+  const orphan = orphanedJournal(path);
+  if (orphan !== null) throw new Error(orphan);
   let db: Db | undefined;
   try {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });

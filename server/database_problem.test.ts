@@ -3,17 +3,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { startReferenceService } from "../testing/reference_service.ts";
+import { modeBoundUser } from "../testing/service_copy.ts";
 import { openDatabase } from "./database.ts";
 
 // Root opens whatever the modes say: the service then runs as nobody, whom they bind.
-const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+const user = await modeBoundUser();
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-database-problem-"));
-afterAll(() => {
-  rmSync(folder, { recursive: true, force: true });
-});
 chmodSync(folder, 0o755);
 const at = (...names: string[]): string => join(folder, ...names);
+afterAll(() => {
+  // Only root removes what a folder holds that its owner may not write or enter.
+  for (const name of ["read-only", "read-only-with-database", "shut"]) chmodSync(at(name), 0o755);
+  rmSync(folder, { recursive: true, force: true });
+});
 
 mkdirSync(at("read-only"));
 mkdirSync(at("read-only-with-database"));
@@ -24,7 +27,8 @@ writeFileSync(at("shut", "kiosk.sqlite"), "");
 chmodSync(at("shut"), 0o666);
 mkdirSync(at("open"));
 writeFileSync(at("open", "notes.sqlite"), "not a database\n", { mode: 0o666 });
-writeFileSync(at("open", "private.sqlite"), "", { mode: 0o600 });
+// No one may read it, its owner neither: the tests may run as that owner.
+writeFileSync(at("open", "private.sqlite"), "", { mode: 0o000 });
 chmodSync(at("open"), 0o777);
 writeFileSync(at("a-file"), "");
 symlinkSync(at("nowhere"), at("dangling"));

@@ -30,6 +30,17 @@ function itemIds(dbPath: string): bigint[] {
   }
 }
 
+/** Makes every appointment and booked service of the file open again, whatever the hour seeded them as. */
+function reopenEverything(dbPath: string): void {
+  const db = new Database(dbPath);
+  try {
+    db.exec(`UPDATE appointments SET status_id = ${statusIds.approved}, cancel_reason = NULL;
+      UPDATE appointment_items SET status_id = ${statusIds.approved}, cancel_reason = NULL`);
+  } finally {
+    db.close();
+  }
+}
+
 function post(url: string, body: string): Promise<number> {
   return fetch(`${url}api/kiosk/status`, {
     method: "POST",
@@ -50,6 +61,7 @@ describe("the service under load", () => {
       env: { KIOSK_DEMO_APPOINTMENTS: "400", KIOSK_MAX_CONNECTIONS_PER_CLIENT: "500" },
     });
     try {
+      reopenEverything(dbPath);
       const targets = itemIds(dbPath).slice(0, 500);
       expect(targets).toHaveLength(500);
       const codes = await Promise.all(
@@ -83,6 +95,7 @@ describe("the service under load", () => {
   test("killed in the middle of a burst, it restarts intact with every acknowledged change", async () => {
     const dbPath = join(folder, "killed.sqlite");
     const service = await startReferenceService({ dbPath });
+    reopenEverything(dbPath);
     const targets = itemIds(dbPath);
     const acknowledged: string[] = [];
     let sent = 0;

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
@@ -22,14 +22,16 @@ function project(settings: BuildSettings | "no record" | "no build"): string {
   root = mkdtempSync(join(tmpdir(), "kiosk-build-"));
   mkdirSync(join(root, "src"));
   writeFileSync(join(root, "src", "main.tsx"), "export {};");
-  const past = new Date(Date.now() - 60_000);
+  // The file system's clock, not the process's: a later write is stamped by it.
+  const written = statSync(join(root, "src", "main.tsx")).mtimeMs;
+  const past = new Date(written - 60_000);
   utimesSync(join(root, "src", "main.tsx"), past, past);
   utimesSync(join(root, "src"), past, past);
   if (settings === "no build") return root;
   mkdirSync(join(root, "dist"));
   writeFileSync(join(root, "dist", "index.html"), "<!doctype html>");
   // Built after the sources, and well before any change a test makes: file times are coarse.
-  const built = new Date(Date.now() - 30_000);
+  const built = new Date(written - 30_000);
   utimesSync(join(root, "dist", "index.html"), built, built);
   if (settings !== "no record") {
     writeFileSync(join(root, "dist", buildSettingsFile), JSON.stringify(settings));

@@ -7,7 +7,9 @@ import { WriteGuard } from "./write_guard.ts";
 export type Department = "clinic" | "spa" | "salon";
 export const departments: readonly Department[] = ["clinic", "spa", "salon"];
 
-export type ChangeOutcome = { readonly ok: true } | { readonly ok: false; readonly notFound: string };
+/** A change applied; or refused, changing nothing: 404 for a target that is not there, 409 for one that is finished. */
+export type ChangeOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly status: 404 | 409; readonly reason: string };
 
 interface AppointmentRow {
   id: bigint;
@@ -63,7 +65,7 @@ export class KioskStore {
   constructor(db: Db, now: () => Date = () => new Date()) {
     this.#db = db;
     this.#now = now;
-    this.#guard = new WriteGuard(db);
+    this.#guard = new WriteGuard(db, now);
     const dayFilter = "a.department = ? AND a.service_date = ?";
     this.#statements = {
       appointments: db.prepare<[string, string], AppointmentRow>(
@@ -111,8 +113,11 @@ export class KioskStore {
     };
   }
 
-  #terminalIds(): Set<bigint> {
-    return new Set(this.#statements.statuses.all().flatMap((s) => (s.is_terminal === 1n ? [s.id] : [])));
+  /** The finished statuses by id, with their names. */
+  #terminalNames(): Map<bigint, string> {
+    return new Map(
+      this.#statements.statuses.all().flatMap((s) => (s.is_terminal === 1n ? [[s.id, s.name]] : [])),
+    );
   }
 
   isKnownStatus(id: bigint): boolean {
@@ -181,17 +186,38 @@ export class KioskStore {
     this.#guard.probe();
   }
 
-  /** Records one change in one transaction; a missing target changes nothing. */
+  /**
+   * Records one change in one transaction. A missing target changes nothing, and neither
+   * does a change of a finished target (a finished service, one of a finished appointment, or
+   * a finished appointment), which the kiosk never offers: it comes from a dialog opened
+   * before another kiosk finished it, and applied it would leave the appointment's status at
+   * odds with its services'.
+   */
   apply(change: StatusChange): ChangeOutcome {
     const record = this.#db.transaction((): ChangeOutcome => {
       const at = this.#now().toISOString();
-      const terminal = this.#terminalIds();
+      const terminal = this.#terminalNames();
+      const finished = (what: string, statusId: bigint): ChangeOutcome | null => {
+        const name = terminal.get(statusId);
+        if (name === undefined) return null;
+        return {
+          ok: false,
+          status: 409,
+          reason: `${what} is already ${name}, and a finished status does not change`,
+        };
+      };
       const s = this.#statements;
       const { statusId, cancelReason } = change;
       if (change.target.kind === "item") {
         const itemId = change.target.id;
         const item = s.item.get(itemId);
-        if (item === undefined) return { ok: false, notFound: `no booked service has item_id ${itemId}` };
+        if (item === undefined)
+          return { ok: false, status: 404, reason: `no booked service has item_id ${itemId}` };
+        const appointment = s.appointment.get(item.appointment_id);
+        const refusal =
+          finished(`the booked service ${itemId}`, item.status_id) ??
+          finished(`its appointment ${item.appointment_id}`, appointment?.status_id ?? 0n);
+        if (refusal !== null) return refusal;
         s.setItem.run(statusId, cancelReason, itemId);
         s.log.run(at, item.appointment_id, itemId, item.status_id, statusId, cancelReason);
         this.#settleAppointment(item.appointment_id, terminal, at, cancelReason);
@@ -200,8 +226,10 @@ export class KioskStore {
       const appointmentId = change.target.id;
       const appointment = s.appointment.get(appointmentId);
       if (appointment === undefined) {
-        return { ok: false, notFound: `no appointment has appointment_id ${appointmentId}` };
+        return { ok: false, status: 404, reason: `no appointment has appointment_id ${appointmentId}` };
       }
+      const refusal = finished(`the appointment ${appointmentId}`, appointment.status_id);
+      if (refusal !== null) return refusal;
       s.setAppointment.run(statusId, cancelReason, appointmentId);
       s.log.run(at, appointmentId, null, appointment.status_id, statusId, cancelReason);
       for (const item of s.itemsOf.all(appointmentId)) {
@@ -222,7 +250,7 @@ export class KioskStore {
    */
   #settleAppointment(
     appointmentId: bigint,
-    terminal: Set<bigint>,
+    terminal: ReadonlyMap<bigint, unknown>,
     at: string,
     cancelReason: string | null,
   ): void {

@@ -4,9 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, onTestFinished, test } from "vitest";
 import { startReferenceService } from "../testing/reference_service.ts";
+import { modeBoundUser } from "../testing/service_copy.ts";
 
 // Root may listen on any port: the service then runs as nobody, whom the port rule binds.
-const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+const user = await modeBoundUser();
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-listen-problem-"));
 // The service run as nobody creates its database here.

@@ -2,17 +2,23 @@
 export type WarnLine = (fields: Record<string, unknown>, message: string) => void;
 
 export const refusalWindowMs = 10_000;
+/** Lines of one client address in a window. */
 export const refusalLinesPerWindow = 10;
+/** Lines of all clients in a window, which bounds the log when many flood at once. */
+export const refusalLinesPerWindowInAll = 100;
 
 /**
- * The lines of refusals that a flood repeats (connections over a cap, requests that do not
- * arrive or cannot be read), so that one client cannot fill the disk: at most 10 lines in
- * a window of 10 s, then, as the window ends, one line that counts by reason the ones left
- * out.
+ * The lines of refusals and failures that a flood repeats (connections over a cap, requests
+ * that do not arrive, cannot be read or are refused), so that no client can fill the disk, nor
+ * hide another's lines behind its own: at most 10 lines of one client address, and 100 in
+ * all, in a window of 10 s, then, as the window ends, one line that counts by reason the ones
+ * left out.
  */
 export class RefusalLog {
   #warn: WarnLine = () => {};
   #written = 0;
+  /** Lines written in this window, by client address: at most as many entries as lines. */
+  readonly #writtenBy = new Map<string, number>();
   readonly #leftOut = new Map<string, number>();
   // Started by the first refusal of a window; ended by the window's end or by close().
   #window: NodeJS.Timeout | undefined;
@@ -23,22 +29,32 @@ export class RefusalLog {
   }
 
   /** Writes the line, or counts it under `reason` once this window has had its lines. */
-  write(reason: string, fields: Record<string, unknown>, message: string): void {
-    if (this.admit(reason)) this.#warn({ ...fields, reason }, message);
+  write(
+    reason: string,
+    fields: Record<string, unknown> & { readonly client: string | undefined },
+    message: string,
+  ): void {
+    if (this.admit(reason, fields.client)) this.#warn({ ...fields, reason }, message);
   }
 
-  /** Whether a line of `reason` written elsewhere may be written now; if not, it is counted. */
-  admit(reason: string): boolean {
+  /**
+   * Whether a line of `reason` for `client` (its address), written elsewhere, may be written
+   * now; if not, it is counted.
+   */
+  admit(reason: string, client: string | undefined): boolean {
     if (this.#window === undefined) {
       this.#window = setTimeout(() => {
         this.#window = undefined;
-        this.#written = 0;
+        this.#resetCounts();
         this.#summarise();
       }, refusalWindowMs);
       this.#window.unref();
     }
-    if (this.#written < refusalLinesPerWindow) {
+    const key = client ?? "";
+    const byClient = this.#writtenBy.get(key) ?? 0;
+    if (this.#written < refusalLinesPerWindowInAll && byClient < refusalLinesPerWindow) {
       this.#written += 1;
+      this.#writtenBy.set(key, byClient + 1);
       return true;
     }
     this.#leftOut.set(reason, (this.#leftOut.get(reason) ?? 0) + 1);
@@ -49,8 +65,13 @@ export class RefusalLog {
   close(): void {
     clearTimeout(this.#window);
     this.#window = undefined;
-    this.#written = 0;
+    this.#resetCounts();
     this.#summarise();
+  }
+
+  #resetCounts(): void {
+    this.#written = 0;
+    this.#writtenBy.clear();
   }
 
   #summarise(): void {

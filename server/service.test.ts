@@ -22,6 +22,7 @@ const settings = (dbPath: string) => ({
   maxConnectionsPerClient: 64,
   tls: null,
   logLevel: "silent" as const,
+  allowedHosts: [],
 });
 
 test("a service left running past midnight seeds the new day's demo day at its first request, once", async () => {

@@ -85,6 +85,12 @@ export async function startService(
       // Read at each health check: an address that DHCP changes is one the certificate may not name.
       certificateHosts: () => servedHosts(settings.host, networkInterfaces()),
       log,
+      // Listening on every interface, it answers for each of their addresses, which the app
+      // reads itself; "0.0.0.0" and "::" name none.
+      allowedHosts: [
+        ...(settings.host === "0.0.0.0" || settings.host === "::" ? [] : [settings.host]),
+        ...settings.allowedHosts,
+      ],
       // A service left running past midnight seeds the new day at its first request. A seed
       // that the storage refuses (a full disk, a lost file) is tried again at the next one;
       // meanwhile the day is served as it stands, and health says why nothing can be recorded.

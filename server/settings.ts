@@ -1,4 +1,5 @@
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
+import { isHostName } from "./host_check.ts";
 
 /** Open connections at most, unless KIOSK_MAX_CONNECTIONS says otherwise. */
 export const defaultMaxConnections = 10_000;
@@ -25,6 +26,8 @@ export interface ServiceSettings {
   readonly tls: { readonly certPath: string; readonly keyPath: string } | null;
   /** The least severe log lines written to stderr. */
   readonly logLevel: LogLevel;
+  /** Host names and addresses it answers for besides localhost, where it listens, the machine's addresses and the certificate's names. */
+  readonly allowedHosts: readonly string[];
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -80,6 +83,19 @@ export function browsableUrl(settings: Pick<ServiceSettings, "host" | "tls">, po
   return `${settings.tls === null ? "http" : "https"}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
 }
 
+function allowedHostsSetting(value: string | undefined): readonly string[] {
+  const names = (value ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  if (!names.every(isHostName)) {
+    throw new Error(
+      `KIOSK_ALLOWED_HOSTS must be host names or IP addresses separated by commas, such as kiosk.lan,192.168.1.20, not "${value ?? ""}"`,
+    );
+  }
+  return names;
+}
+
 /** Reads the service's settings from the environment; throws with a readable message on a bad one. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   return {
@@ -104,5 +120,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     ),
     tls: tlsSetting(env, cwd),
     logLevel: logLevelSetting(env.KIOSK_LOG_LEVEL),
+    allowedHosts: allowedHostsSetting(env.KIOSK_ALLOWED_HOSTS),
   };
 }

@@ -7,7 +7,7 @@ export const maxReasonLength = 500;
 /** A refusal: its status and its reason; `detail`, which may quote the body, is for the client only. */
 export class RequestError extends Error {
   constructor(
-    readonly statusCode: 400 | 404 | 408 | 413 | 415,
+    readonly statusCode: 400 | 404 | 413 | 415,
     message: string,
     readonly detail?: string,
   ) {

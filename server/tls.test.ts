@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
 import { connect as http2Connect, type ClientHttp2Session } from "node:http2";
 import { tmpdir } from "node:os";
@@ -76,7 +76,8 @@ describe("the service over HTTPS", () => {
       expect(session.alpnProtocol).toBe("h2");
       const day = await http2Exchange(session, { ":path": "/api/kiosk/appointments?dept=salon" });
       expect(day.status).toBe(200);
-      const id = /"appointments":\[\{"id":(\d+),/.exec(day.body)?.[1];
+      // The first appointment that is not finished (completed 4, missed 5, cancelled 6).
+      const id = /\{"id":(\d+),[^{]*?"status_id":[123],/.exec(day.body)?.[1];
       const change = await http2Exchange(
         session,
         { ":method": "POST", ":path": "/api/kiosk/status", "content-type": "application/json" },
@@ -85,6 +86,12 @@ describe("the service over HTTPS", () => {
       expect(change).toEqual({ status: 200, body: '{"ok":true}' });
       const page = await http2Exchange(session, { ":path": "/" });
       expect(page).toEqual({ status: 200, body: "<!doctype html><title>Kiosk</title>" });
+      // Over HTTP/2 the host is named by :authority.
+      const foreign = await http2Exchange(session, { ":path": "/", ":authority": "evil.example" });
+      expect(foreign).toEqual({
+        status: 421,
+        body: '{"error":"the Host header does not name this service"}',
+      });
     } finally {
       session.close();
     }
@@ -133,6 +140,57 @@ describe("the service over HTTPS", () => {
       expect(day.status).toBe(200);
     } finally {
       session.close();
+      await app.close();
+      db.close();
+    }
+  });
+
+  test("clients that stop reading an answer end only their own streams: the service lives on and answers others", async () => {
+    mkdirSync(file("assets"), { recursive: true });
+    writeFileSync(file("assets/bundle.js"), "x".repeat(400_000));
+    const db: Db = openDatabase(":memory:");
+    const app = await buildApp({
+      store: new KioskStore(db),
+      distDir: folder,
+      bodyTimeoutMs: 200,
+      tls: { cert: readFileSync(file("kiosk.crt")), key: readFileSync(file("kiosk.key")) },
+    });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const url = `https://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
+    // A window of 0: the service may send no byte of any answer on this connection.
+    const shut = http2Connect(url, { ca, settings: { initialWindowSize: 0 } });
+    // A tablet that sleeps in the middle of the bundle: its reads stop after the first chunk.
+    const paused = await http2Session(url);
+    try {
+      shut.on("error", () => {});
+      const stalled = [
+        ...Array.from({ length: 50 }, () => shut.request({ ":path": "/assets/bundle.js" })),
+        paused.request({ ":path": "/assets/bundle.js" }),
+      ];
+      for (const stream of stalled) stream.on("error", () => {});
+      const sleeper = stalled.at(-1);
+      await new Promise((resolve) => sleeper?.once("data", resolve));
+      sleeper?.pause();
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const other = await http2Session(url);
+      try {
+        const health = await http2Exchange(other, { ":path": "/api/kiosk/health" });
+        expect(health.status).toBe(200);
+        const bundle = await http2Exchange(other, { ":path": "/assets/bundle.js" });
+        expect(bundle.body).toHaveLength(400_000);
+      } finally {
+        other.close();
+      }
+      // The sleeper wakes up and gets the rest of its answer.
+      let length = 0;
+      sleeper?.setEncoding("utf8").on("data", (chunk: string) => (length += chunk.length));
+      sleeper?.resume();
+      await new Promise((resolve) => sleeper?.once("end", resolve));
+      expect(length).toBeGreaterThan(0);
+    } finally {
+      shut.destroy();
+      paused.close();
       await app.close();
       db.close();
     }

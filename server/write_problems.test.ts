@@ -1,9 +1,19 @@
 import Database from "better-sqlite3";
-import { chmodSync, copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, onTestFinished, test } from "vitest";
 import { startReferenceService } from "../testing/reference_service.ts";
+import { modeBoundUser } from "../testing/service_copy.ts";
 import { buildApp, type KioskApp } from "./app.ts";
 import { statusIds } from "./catalogue.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -13,6 +23,8 @@ import { KioskStore } from "./kiosk_store.ts";
 const today = "2026-03-02";
 const now = (): Date => new Date("2026-03-02T10:00:00Z");
 
+// Root writes whatever a file's mode: a service that must be bound by it runs as nobody.
+const user = await modeBoundUser();
 const folder = mkdtempSync(join(tmpdir(), "kiosk-write-problems-"));
 writeFileSync(join(folder, "index.html"), "<!doctype html><title>Kiosk</title>");
 afterAll(() => {
@@ -46,11 +58,19 @@ function freshDay(name: string): string {
   return dbPath;
 }
 
+/** The booked services that are not finished, of appointments that are not: those a change may set. */
 function itemIds(dbPath: string): bigint[] {
   const db = new Database(dbPath, { readonly: true });
   try {
     db.defaultSafeIntegers(true);
-    return db.prepare<[], bigint>("SELECT id FROM appointment_items ORDER BY id").pluck().all();
+    return db
+      .prepare<[], bigint>(
+        `SELECT i.id FROM appointment_items i JOIN appointments a ON a.id = i.appointment_id
+           JOIN statuses si ON si.id = i.status_id JOIN statuses sa ON sa.id = a.status_id
+         WHERE si.is_terminal = 0 AND sa.is_terminal = 0 ORDER BY i.id`,
+      )
+      .pluck()
+      .all();
   } finally {
     db.close();
   }
@@ -81,7 +101,8 @@ async function health(app: KioskApp): Promise<{ code: number; body: Record<strin
 }
 
 describe("a database file that is no longer at its path", () => {
-  const lost = /^the database file is gone or was replaced \(.+\): the service must be restarted/;
+  const lost =
+    /^the database file is gone or was replaced \(.+\); every acknowledged change is saved .+: the service must be restarted/;
 
   test.each([
     [
@@ -130,6 +151,12 @@ describe("a database file that is no longer at its path", () => {
       await restarted.close();
     }
     expect(recordedTags(dbPath).has("after-1")).toBe(false);
+    // What the service held, "before" included, went to a copy at the path, or beside the file
+    // that took its place.
+    const saved = readdirSync(folder).filter((file) => file.startsWith(`${name}.sqlite.saved-`));
+    expect(saved).toHaveLength(name === "replaced" ? 1 : 0);
+    const holder = saved[0] === undefined ? dbPath : join(folder, saved[0]);
+    expect(recordedTags(holder).has("before")).toBe(true);
   });
 
   test("a change committed while the file went is not acknowledged", async () => {
@@ -212,7 +239,7 @@ describe("a database that cannot be written", () => {
       fetch(`${url}api/kiosk/status`, {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: `{"status_id":${statusIds.completed},"item_id":${item},"cancel_reason":"${tag}"}`,
+        body: `{"status_id":${statusIds.inProgress},"item_id":${item},"cancel_reason":"${tag}"}`,
       });
     try {
       expect((await change(writable.url, "written")).status).toBe(200);
@@ -221,8 +248,6 @@ describe("a database that cannot be written", () => {
     }
 
     chmodSync(dbPath, 0o444);
-    // Root writes whatever the file's mode: the service then runs as nobody.
-    const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
     const readOnly = await startReferenceService({ dbPath, user });
     try {
       const readOnlyProblem =
@@ -245,7 +270,10 @@ describe("a database that cannot be written", () => {
       await readOnly.stop();
     }
 
-    chmodSync(dbPath, 0o644);
+    // The read-only start left a -shm file with the database's mode (SQLite gives it that), which
+    // binds a service that does not run as root: the mending gives back the database and its journal.
+    for (const path of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`])
+      if (existsSync(path)) chmodSync(path, 0o644);
     const again = await startReferenceService({ dbPath });
     try {
       expect(again.output).toContain("Zerav kiosk is ready");

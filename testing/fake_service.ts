@@ -60,6 +60,8 @@ export class FakeService {
   status: FakeHandler = () => ({ body: { ok: true } });
   /** The built kiosk it serves; a test may switch it to another build, as a deployment does. */
   distDir = defaultDistDir;
+  /** Files of the build are answered once this settles: a test may hold some back, as a slow network does. */
+  fileAnswer: (path: string) => Promise<void> | undefined = () => undefined;
   private readonly open = new Map<string, { now: number; most: number }>();
 
   private constructor(
@@ -158,6 +160,8 @@ export class FakeService {
   }
 
   private async serveFile(path: string, res: ServerResponse): Promise<void> {
+    await this.fileAnswer(path);
+    if (res.destroyed) return;
     const relative = normalize(path === "/" ? "/index.html" : decodeURIComponent(path));
     const root = resolve(this.distDir);
     const file = join(root, relative);

@@ -82,8 +82,11 @@ export class RawConnection {
 }
 
 /** Sends `text` on a new connection and resolves with all that came back once it closes. */
-export async function rawExchange(port: number, text: string, from?: string): Promise<string> {
-  const connection = await RawConnection.open(port, { from });
+export async function rawExchange(port: number, text: string, from?: string, ca?: Buffer): Promise<string> {
+  const connection = await RawConnection.open(port, {
+    ...(from !== undefined && { from }),
+    ...(ca && { ca }),
+  });
   connection.send(text);
   await connection.closedWithin(5_000).finally(() => {
     connection.destroy();

@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
+import type { OtherUser } from "./service_copy.ts";
 
 export interface ReferenceService {
   /** The kiosk's address, ending in "/". */
@@ -23,14 +24,16 @@ export interface ReferenceServiceOptions {
   readonly dbPath?: string;
   /** Further settings for the service, e.g. KIOSK_DEMO_APPOINTMENTS. */
   readonly env?: Readonly<Record<string, string>>;
-  /** Another user to run it as: file modes bind a service that a test run as root starts. */
-  readonly user?: { readonly uid: number; readonly gid: number };
+  /** Another user to run it as, from a copy it may read: file modes bind a service that a test run as root starts. */
+  readonly user?: OtherUser;
+  /** The largest file, in bytes, that the service may write (its RLIMIT_FSIZE): past it a write fails as on a full disk. */
+  readonly fileSizeLimit?: number;
 }
 
 // The sources sit one folder below the root; a compiled copy sits in the root's build/.
 const here = resolve(import.meta.dirname, "..");
 const root = basename(here) === "build" ? dirname(here) : here;
-const entry = join(root, "build", "server", "main.js");
+const entryIn = (folder: string): string => join(folder, "build", "server", "main.js");
 const readyLine = /Zerav kiosk is [^\n]*?: open (https?:\/\/\S+)/;
 
 function exited(child: ChildProcess): Promise<void> {
@@ -49,21 +52,32 @@ function exited(child: ChildProcess): Promise<void> {
 export async function startReferenceService(
   options: ReferenceServiceOptions = {},
 ): Promise<ReferenceService> {
+  const user = options.user;
+  const from = user?.serviceRoot ?? root;
+  const entry = entryIn(from);
   if (!existsSync(entry)) throw new Error("the service is not built: run npm run build:server");
   const tempDir = options.dbPath === undefined ? await mkdtemp(join(tmpdir(), "kiosk-service-")) : undefined;
   const dbPath = options.dbPath ?? join(tempDir ?? "", "kiosk.sqlite");
-  const child = spawn(process.execPath, [entry], {
-    cwd: root,
+  const node = user?.node ?? process.execPath;
+  const command =
+    options.fileSizeLimit === undefined
+      ? [node, entry]
+      : ["prlimit", `--fsize=${options.fileSizeLimit}`, node, entry];
+  const [program = "", ...args] = command;
+  // prlimit sets the limit and runs the service in its own process, which keeps its id.
+  const child = spawn(program, args, {
+    cwd: from,
     env: {
       PATH: process.env.PATH ?? "",
       HOST: "127.0.0.1",
       PORT: "0",
       KIOSK_DB: dbPath,
-      KIOSK_DIST_DIR: process.env.KIOSK_DIST_DIR ?? join(root, "dist"),
+      KIOSK_DIST_DIR:
+        user === undefined ? (process.env.KIOSK_DIST_DIR ?? join(root, "dist")) : join(from, "dist"),
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
-    ...options.user,
+    ...(user === undefined ? {} : { uid: user.uid, gid: user.gid }),
   });
   const pid = child.pid;
   let stderr = "";

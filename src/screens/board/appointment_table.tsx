@@ -1,9 +1,16 @@
-import { memo, useEffect, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
+import {
+  memo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { lineLimit } from "../../models/display_text.ts";
 import { textColors, type RowColors } from "../text_colors.ts";
 import { Row } from "./appointment_row.tsx";
-import { canvasMeasure, type MeasureText } from "./column_widths.ts";
+import { canvasMetrics, tableStyleOf, type TableMetrics } from "./column_widths.ts";
 import { layOutTable, type LaidOutRow } from "./table_layout.ts";
 import { sameRowView } from "./table_rules.ts";
 
@@ -19,26 +26,56 @@ interface TableProps {
   readonly onOpen: (appointment: Appointment) => unknown;
 }
 
-function pageMeasure(): MeasureText {
-  const context = typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
-  return canvasMeasure(context, getComputedStyle(document.body).fontFamily);
+/** The table's metrics in the page's fonts, with the sizes and spacing that board.css gives. */
+function pageMetrics(): TableMetrics {
+  const context = document.createElement("canvas").getContext("2d");
+  const style = tableStyleOf(getComputedStyle(document.documentElement));
+  return canvasMetrics(context, getComputedStyle(document.body).fontFamily, style);
 }
 
-/** Text measurement in the page's fonts; a fresh one whenever the page has loaded fonts, as widths measured before are off. */
-function useMeasure(): MeasureText {
-  const [measure, setMeasure] = useState(pageMeasure);
-  useEffect(() => {
-    const fonts = typeof document === "undefined" ? undefined : document.fonts;
-    if (fonts === undefined) return;
-    const loaded = (): void => {
-      setMeasure(() => pageMeasure());
-    };
-    fonts.addEventListener("loadingdone", loaded);
-    return () => {
-      fonts.removeEventListener("loadingdone", loaded);
-    };
-  }, []);
-  return measure;
+/** How many of the page's font faces have loaded. */
+function loadedFaces(): number {
+  let count = 0;
+  if ("fonts" in document) for (const face of document.fonts) if (face.status === "loaded") count += 1;
+  return count;
+}
+
+/**
+ * Calls `changed` whenever one of the page's faces loads, each on its own: the set's
+ * "loadingdone" waits for every face then loading, so one slow file would hold them all.
+ */
+function onFaceLoaded(changed: () => void): () => void {
+  if (!("fonts" in document)) return () => {};
+  // A face's load cannot be unsubscribed from; after the unsubscribe its settling does nothing.
+  let subscribed = true;
+  for (const face of document.fonts) {
+    if (face.status === "loaded") continue;
+    face.loaded.then(
+      () => {
+        if (subscribed) changed();
+      },
+      () => {
+        // a face that fails to load leaves the fallback that was measured
+      },
+    );
+  }
+  return () => {
+    subscribed = false;
+  };
+}
+
+/**
+ * The table's metrics, fresh whenever a face has loaded: widths measured before it are in a
+ * fallback face. The faces are counted again once subscribed, so a face that loads between
+ * the first measure and the subscription is not missed.
+ */
+function useMetrics(): TableMetrics {
+  const loaded = useSyncExternalStore(onFaceLoaded, loadedFaces, () => 0);
+  const [measured, setMeasured] = useState(() => ({ loaded, metrics: pageMetrics() }));
+  if (measured.loaded === loaded) return measured.metrics;
+  const next = { loaded, metrics: pageMetrics() };
+  setMeasured(next);
+  return next.metrics;
 }
 
 /** The day's appointments, one tinted row each, in the service's order. */
@@ -47,17 +84,17 @@ export const AppointmentTable = memo(function AppointmentTable({
   statuses,
   onOpen,
 }: TableProps) {
-  const measure = useMeasure();
+  const metrics = useMetrics();
   // The columns are as wide as their widest content over the whole day, measured from the
   // texts rather than laid out, so that rows off screen need no layout at all.
   // So are the cells whose text wraps, which alone are clamped to their lines: each clamp clips,
   // and a clip on every cell made each frame's layerizing several times as long.
   // The layout is made again from the one before whenever the records, the catalogue or the
   // font change, and replaces it in state: React then renders again at once with it.
-  const [layout, setLayout] = useState(() => layOutTable(columns, appointments, statuses, measure));
+  const [layout, setLayout] = useState(() => layOutTable(columns, appointments, statuses, metrics));
   let current = layout;
-  if (layout.appointments !== appointments || layout.statuses !== statuses || layout.measure !== measure) {
-    current = layOutTable(columns, appointments, statuses, measure, layout);
+  if (layout.appointments !== appointments || layout.statuses !== statuses || layout.metrics !== metrics) {
+    current = layOutTable(columns, appointments, statuses, metrics, layout);
     setLayout(current);
   }
   const { rows, widths } = current;

@@ -1,24 +1,56 @@
 import type { RowView } from "./table_rules.ts";
 
-/** The text styles of the table, each with the size and weight that the stylesheet gives it. */
+/** The text styles of the table. */
 export type TextStyle = "header" | "cell" | "categories" | "time" | "label";
-
-const textStyles: Readonly<Record<TextStyle, { readonly size: number; readonly weight: number }>> = {
-  header: { size: 15, weight: 800 },
-  cell: { size: 16, weight: 800 },
-  categories: { size: 12, weight: 700 },
-  time: { size: 16, weight: 900 },
-  label: { size: 13, weight: 900 },
-};
 
 /** The advance width of one line of text (no tabs, no line breaks) in a style, in CSS px. */
 export type MeasureText = (text: string, style: TextStyle) => number;
 
-// Cell padding, as in board.css: 28 at the start of each cell, 24 at the table's outer edges.
-const gap = 28;
-const edge = 24;
-// The status pill: 12 of padding and a border of 1 on each side, a dot of 10 and a gap of 8.
-const pillChrome = 2 * 12 + 2 * 1 + 10 + 8;
+/** What the column widths are made from, in CSS px. */
+export interface TableMetrics {
+  readonly measure: MeasureText;
+  /** The padding at the start of each cell. */
+  readonly gap: number;
+  /** The padding at the table's two outer edges, in place of the gap. */
+  readonly edge: number;
+  /** The status pill around its label: padding and border on both sides, the dot and its gap. */
+  readonly pill: number;
+}
+
+/** The table's text styles and spacing, as the stylesheet's custom properties set them. */
+export interface TableStyle {
+  readonly fonts: Readonly<Record<TextStyle, { readonly size: number; readonly weight: number }>>;
+  readonly gap: number;
+  readonly edge: number;
+  readonly pill: number;
+}
+
+/** Reads the table's style from the custom properties of board.css (on the root element). */
+export function tableStyleOf(style: Pick<CSSStyleDeclaration, "getPropertyValue">): TableStyle {
+  const number = (name: string): number => {
+    const value = Number.parseFloat(style.getPropertyValue(name));
+    if (!Number.isFinite(value)) throw new Error(`the stylesheet gives no ${name}`);
+    return value;
+  };
+  const font = (size: string, weight: string) => ({ size: number(size), weight: number(weight) });
+  return {
+    fonts: {
+      header: font("--table-header-size", "--table-header-weight"),
+      cell: font("--table-cell-size", "--table-cell-weight"),
+      categories: font("--table-categories-size", "--table-categories-weight"),
+      time: font("--table-cell-size", "--table-time-weight"),
+      label: font("--table-label-size", "--table-label-weight"),
+    },
+    gap: number("--table-gap"),
+    edge: number("--table-edge"),
+    pill:
+      2 * number("--pill-padding") +
+      2 * number("--pill-border") +
+      number("--pill-dot") +
+      number("--pill-gap"),
+  };
+}
+
 const tabSize = 8;
 /*
  * Each column's bound, padding included: a text wider than its column's bound wraps inside the
@@ -56,7 +88,7 @@ function preWidth(text: string, style: TextStyle, measure: MeasureText): number 
 }
 
 /** What each of the seven cells of a row needs across, its padding left out. */
-export function rowContent(view: RowView, measure: MeasureText): number[] {
+export function rowContent(view: RowView, { measure, pill }: TableMetrics): number[] {
   return [
     preWidth(view.customerName, "cell", measure),
     preWidth(view.department, "cell", measure),
@@ -70,12 +102,12 @@ export function rowContent(view: RowView, measure: MeasureText): number[] {
       preWidth(view.note, "cell", measure),
       view.reason === null ? 0 : preWidth(view.reason, "cell", measure),
     ),
-    pillChrome + preWidth(view.statusLabel, "label", measure),
+    pill + preWidth(view.statusLabel, "label", measure),
   ];
 }
 
 /** What content this wide needs across in a column, padding included, in whole px. */
-function paddedWidth(width: number, column: number, last: number): number {
+function paddedWidth(width: number, column: number, last: number, { gap, edge }: TableMetrics): number {
   return Math.ceil(width) + (column === 0 ? edge : gap) + (column === last ? edge : 0);
 }
 
@@ -91,16 +123,16 @@ function boundOf(column: number): number {
 export function columnWidths(
   headers: readonly string[],
   contents: readonly (readonly number[])[],
-  measure: MeasureText,
+  metrics: TableMetrics,
 ): number[] {
-  const widest = headers.map((header) => preWidth(header, "header", measure));
+  const widest = headers.map((header) => preWidth(header, "header", metrics.measure));
   for (const content of contents) {
     content.forEach((width, column) => {
       if (width > (widest[column] ?? 0)) widest[column] = width;
     });
   }
   const last = widest.length - 1;
-  return widest.map((width, column) => Math.min(boundOf(column), paddedWidth(width, column, last)));
+  return widest.map((width, column) => Math.min(boundOf(column), paddedWidth(width, column, last, metrics)));
 }
 
 /**
@@ -109,25 +141,30 @@ export function columnWidths(
  * column's lowest. A column is as wide as its widest text or its bound, whichever is less, or
  * wider: a text within its bound never wraps.
  */
-export function wrappingCells(content: readonly number[]): number {
+export function wrappingCells(content: readonly number[], metrics: TableMetrics): number {
   const last = content.length - 1;
   let cells = 0;
   content.forEach((width, column) => {
-    if (paddedWidth(width, column, last) > boundOf(column)) cells |= 1 << column;
+    if (paddedWidth(width, column, last, metrics) > boundOf(column)) cells |= 1 << column;
   });
   return cells;
 }
 
-/** Measures text with a font family as the browser draws it, on a canvas of its own. */
-export function canvasMeasure(context: CanvasRenderingContext2D | null, family: string): MeasureText {
+/** The table's metrics with texts measured in a font family as the browser draws them, on a canvas of its own. */
+export function canvasMetrics(
+  context: CanvasRenderingContext2D | null,
+  family: string,
+  { fonts, gap, edge, pill }: TableStyle,
+): TableMetrics {
   let current: TextStyle | null = null;
-  return (text, style) => {
+  const measure: MeasureText = (text, style) => {
     if (context === null) return 0;
     if (current !== style) {
-      const { size, weight } = textStyles[style];
+      const { size, weight } = fonts[style];
       context.font = `${weight} ${size}px ${family}`;
       current = style;
     }
     return context.measureText(text).width;
   };
+  return { measure, gap, edge, pill };
 }

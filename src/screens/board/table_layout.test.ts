@@ -1,15 +1,16 @@
 import { describe, expect, test } from "vitest";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { appointmentWith, booked, catalogue, itemIn } from "../../../testing/records.ts";
-import type { MeasureText } from "./column_widths.ts";
+import type { MeasureText, TableMetrics } from "./column_widths.ts";
 import { layOutTable } from "./table_layout.ts";
 
 const headers = ["h", "h", "h", "h", "h", "h", "h"];
 
 /** Every character 10 wide; the texts it was asked for, in order. */
-function countingMeasure(): { measure: MeasureText; asked: string[] } {
+function countingMetrics(): { metrics: TableMetrics; asked: string[] } {
   const asked: string[] = [];
-  return { asked, measure: (text) => (asked.push(text), 10 * text.length) };
+  const measure: MeasureText = (text) => (asked.push(text), 10 * text.length);
+  return { asked, metrics: { measure, gap: 28, edge: 24, pill: 44 } };
 }
 
 function named(id: bigint, customerName: string): Appointment {
@@ -18,15 +19,15 @@ function named(id: bigint, customerName: string): Appointment {
 
 describe("the table's layout", () => {
   test("a refresh lays out only the new records, and the widths follow the rows on show", () => {
-    const { measure, asked } = countingMeasure();
+    const { metrics, asked } = countingMetrics();
     const [a, b, wide] = [named(1n, "أمل"), named(2n, "هند"), named(3n, "ا".repeat(15))];
-    const first = layOutTable(headers, [a, b, wide], catalogue, measure);
+    const first = layOutTable(headers, [a, b, wide], catalogue, metrics);
     const firstRows = [...first.rows];
     expect(first.widths[0]).toBe(24 + 150 + 0);
 
     asked.length = 0;
     const b2 = named(2n, "هند سعيد");
-    const next = layOutTable(headers, [a, b2], catalogue, measure, first);
+    const next = layOutTable(headers, [a, b2], catalogue, metrics, first);
     expect(next.rows[0]).toBe(first.rows[0]);
     expect(next.rows[1]?.view.customerName).toBe("هند سعيد");
     expect(asked).toContain("هند سعيد");
@@ -42,15 +43,15 @@ describe("the table's layout", () => {
     ["a new catalogue", { statuses: [...catalogue] }],
     ["a new font", { measure: (text) => 12 * text.length }],
   ])("%s lays out every row again", (_what, change) => {
-    const { measure, asked } = countingMeasure();
+    const { metrics, asked } = countingMetrics();
     const records = [named(1n, "أمل")];
-    const first = layOutTable(headers, records, catalogue, measure);
+    const first = layOutTable(headers, records, catalogue, metrics);
     asked.length = 0;
     const next = layOutTable(
       headers,
       records,
       change.statuses ?? catalogue,
-      change.measure ?? measure,
+      change.measure === undefined ? metrics : { ...metrics, measure: change.measure },
       first,
     );
     expect(next.rows[0]).not.toBe(first.rows[0]);
@@ -59,8 +60,8 @@ describe("the table's layout", () => {
   });
 
   test("a text is measured once however many rows show it", () => {
-    const { measure, asked } = countingMeasure();
-    layOutTable(headers, [named(1n, "أمل"), named(2n, "أمل"), named(3n, "أمل")], catalogue, measure);
+    const { metrics, asked } = countingMetrics();
+    layOutTable(headers, [named(1n, "أمل"), named(2n, "أمل"), named(3n, "أمل")], catalogue, metrics);
     expect(asked.filter((text) => text === "أمل")).toHaveLength(1);
   });
 });

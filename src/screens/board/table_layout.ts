@@ -1,5 +1,11 @@
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
-import { columnWidths, rowContent, wrappingCells, type MeasureText } from "./column_widths.ts";
+import {
+  columnWidths,
+  rowContent,
+  wrappingCells,
+  type MeasureText,
+  type TableMetrics,
+} from "./column_widths.ts";
 import { rowView, type RowView } from "./table_rules.ts";
 
 /** One record's row: its values, what its cells need across, and which of them wrap. */
@@ -14,7 +20,7 @@ export interface LaidOutRow {
 export interface TableLayout {
   readonly appointments: readonly Appointment[];
   readonly statuses: readonly AppointmentStatus[];
-  readonly measure: MeasureText;
+  readonly metrics: TableMetrics;
   readonly rows: readonly LaidOutRow[];
   /** Each column's width, padding included (see `columnWidths`). */
   readonly widths: readonly number[];
@@ -37,32 +43,32 @@ function measuringOnce(measure: MeasureText): MeasureText {
 /**
  * The table's layout for a list of records. A refresh hands over the records that did not
  * change as the same objects (`reuseUnchanged`), so their rows are taken from `previous` as they
- * are, while the catalogue and the font are the same: a refresh measures only the rows that
+ * are, while the catalogue and the metrics are the same: a refresh measures only the rows that
  * changed. `previous` is read, never changed.
  */
 export function layOutTable(
   headers: readonly string[],
   appointments: readonly Appointment[],
   statuses: readonly AppointmentStatus[],
-  measure: MeasureText,
+  metrics: TableMetrics,
   previous?: TableLayout,
 ): TableLayout {
   const kept = new Map<Appointment, LaidOutRow>();
-  if (previous !== undefined && previous.statuses === statuses && previous.measure === measure) {
+  if (previous !== undefined && previous.statuses === statuses && previous.metrics === metrics) {
     for (const row of previous.rows) kept.set(row.record, row);
   }
-  const once = measuringOnce(measure);
+  const once = { ...metrics, measure: measuringOnce(metrics.measure) };
   const rows = appointments.map((record): LaidOutRow => {
     const row = kept.get(record);
     if (row !== undefined) return row;
     const view = rowView(record, statuses);
     const content = rowContent(view, once);
-    return { record, view, content, wraps: wrappingCells(content) };
+    return { record, view, content, wraps: wrappingCells(content, once) };
   });
   return {
     appointments,
     statuses,
-    measure,
+    metrics,
     rows,
     widths: columnWidths(
       headers,
