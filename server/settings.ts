@@ -25,6 +25,8 @@ export interface ServiceSettings {
   readonly tls: { readonly certPath: string; readonly keyPath: string } | null;
   /** The least severe log lines written to stderr. */
   readonly logLevel: LogLevel;
+  /** A day in the day's answer's form, imported at start as the database's one day. */
+  readonly dayFile?: string | null;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -76,10 +78,13 @@ function tlsSetting(env: NodeJS.ProcessEnv, cwd: string): ServiceSettings["tls"]
 
 /** Reads the service's settings from the environment; throws with a readable message on a bad one. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
+  const dayFile =
+    env.KIOSK_DAY_FILE === undefined || env.KIOSK_DAY_FILE === "" ? null : resolve(cwd, env.KIOSK_DAY_FILE);
   return {
     port: integerSetting("PORT", env.PORT, 8080, 0, 65535),
     host: env.HOST === undefined || env.HOST === "" ? "127.0.0.1" : env.HOST,
-    dbPath: pathSetting(env.KIOSK_DB, "data/kiosk.sqlite", cwd),
+    // A day file replaces every day of its database: never the demo's, unless KIOSK_DB says so.
+    dbPath: pathSetting(env.KIOSK_DB, dayFile === null ? "data/kiosk.sqlite" : "data/day-file.sqlite", cwd),
     distDir: pathSetting(env.KIOSK_DIST_DIR, "dist", cwd),
     demoSize: integerSetting("KIOSK_DEMO_APPOINTMENTS", env.KIOSK_DEMO_APPOINTMENTS, 24, 0, 5000),
     maxConnections: integerSetting(
@@ -98,5 +103,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     ),
     tls: tlsSetting(env, cwd),
     logLevel: logLevelSetting(env.KIOSK_LOG_LEVEL),
+    dayFile,
   };
 }
