@@ -85,7 +85,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     host: env.HOST === undefined || env.HOST === "" ? "127.0.0.1" : env.HOST,
     // A day file replaces every day of its database: never the demo's, unless KIOSK_DB says so.
     dbPath: pathSetting(env.KIOSK_DB, dayFile === null ? "data/kiosk.sqlite" : "data/day-file.sqlite", cwd),
-    distDir: pathSetting(env.KIOSK_DIST_DIR, "dist", cwd),
+    // npm start's own build, never dist/: that one may be made for another service.
+    distDir: pathSetting(env.KIOSK_DIST_DIR, join("build", "kiosk"), cwd),
     demoSize: integerSetting("KIOSK_DEMO_APPOINTMENTS", env.KIOSK_DEMO_APPOINTMENTS, 24, 0, 5000),
     maxConnections: integerSetting(
       "KIOSK_MAX_CONNECTIONS",

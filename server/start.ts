@@ -2,14 +2,15 @@ import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { recordedBuildSettings, type BuildSettings } from "../scripts/build_settings_record.ts";
 import { parseLegibleTextSetting } from "../scripts/legible_text_setting.ts";
-import { givenBuildMismatch, servedBuildSettings, whyBuildKiosk } from "./kiosk_build.ts";
+import { givenBuildMismatch, ownBuildDir, servedBuildSettings, whyBuildKiosk } from "./kiosk_build.ts";
 import { runService } from "./main.ts";
 import { projectRoot, readSettings } from "./settings.ts";
 
 function buildKiosk(settings: BuildSettings, reason: string): void {
-  process.stdout.write(`Building the kiosk (vite build): ${reason} ...\n`);
+  process.stdout.write(`Building the kiosk into ${ownBuildDir} (vite build): ${reason} ...\n`);
   const vite = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
-  const result = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
+  const args = [vite, "build", "--outDir", ownBuildDir, "--logLevel", "warn"];
+  const result = spawnSync(process.execPath, args, {
     cwd: projectRoot,
     env: { ...process.env, ...settings },
     stdio: "inherit",
