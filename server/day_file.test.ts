@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
@@ -31,7 +31,7 @@ function settings(dayFile: string | null, dbPath = join(folder, `day-${++files}.
   };
 }
 
-function dayFileOf(text: string): string {
+function dayFileOf(text: string | Buffer): string {
   const path = join(folder, `file-${++files}.json`);
   writeFileSync(path, text);
   return path;
@@ -107,6 +107,8 @@ describe("KIOSK_DAY_FILE", () => {
 
   test.each([
     ["not JSON", "{", /is not JSON/],
+    ["not UTF-8", Buffer.from([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d]), /is not UTF-8 text/],
+    ["a byte order mark", `\ufeff${JSON.stringify(good)}`, /starts with a UTF-8 byte order mark/],
     ["a list", "[]", /the file's top level must be object/],
     ["an id as text", withFirst({ id: "7120001" }), /record appointments\[0\], field id must be number/],
     ["no id", withFirst({ id: undefined }), /record appointments\[0\], field id is missing/],
@@ -158,9 +160,20 @@ describe("KIOSK_DAY_FILE", () => {
 
   test("a missing file, and a database of demo days, stop the start too", async () => {
     const missing = join(folder, "gone.json");
-    await expect(startService(settings(missing), () => at)).rejects.toThrow(
+    const fresh = settings(missing);
+    await expect(startService(fresh, () => at)).rejects.toThrow(
       `KIOSK_DAY_FILE ${missing}: cannot be read: ENOENT`,
     );
+    const twice = {
+      appointments: [
+        { id: 1, status_id: 2 },
+        { id: 1, status_id: 2 },
+      ],
+      statuses: [{ id: 2 }],
+    };
+    const unfileable = dayFileOf(JSON.stringify(twice));
+    await expect(startService({ ...fresh, dayFile: unfileable }, () => at)).rejects.toThrow(/a second time/);
+    expect(existsSync(fresh.dbPath)).toBe(false);
     const demo = join(folder, "demo.sqlite");
     const seeded = await startService(settings(null, demo), () => at);
     await seeded.close();

@@ -5,6 +5,7 @@ import { isJsonObject, JsonNumber, parseJson, type JsonValue } from "../src/mode
 import { decodePayload, type KioskPayload } from "../src/models/payload.ts";
 import { isCalendarDate } from "../src/models/service_date.ts";
 import { contractSchema, errorPlace, pathSchemaPointer } from "./contract.ts";
+import { departments } from "./kiosk_store.ts";
 
 /** A day file's day: its records as the kiosk decodes them, its JSON, and the date it names, if any. */
 export interface DayFile {
@@ -44,18 +45,67 @@ function recordAndField(place: string, json: JsonValue): string {
 }
 
 /**
+ * Checks what the reference service needs of a day beyond the contract, before anything is
+ * changed: ids given once, statuses named once, each record's status in the file's catalogue,
+ * a department it files appointments under.
+ */
+function refusalOf(payload: KioskPayload): string | null {
+  const { appointments, statuses } = payload;
+  const statusIds = new Set<bigint>();
+  const names = new Set<string>();
+  for (const [index, status] of statuses.entries()) {
+    if (statusIds.has(status.id)) return `record statuses[${index}] gives the id ${status.id} a second time`;
+    if (names.has(status.name))
+      return `record statuses[${index}] gives the name "${status.name}" a second time`;
+    statusIds.add(status.id);
+    names.add(status.name);
+  }
+  const appointmentIds = new Set<bigint>();
+  const itemIds = new Set<bigint>();
+  const notInCatalogue = (place: string, id: bigint) =>
+    `${place}, field status_id: ${id} names no entry of the file's statuses, which the reference service serves each status from`;
+  for (const [index, appointment] of appointments.entries()) {
+    const place = `record appointments[${index}] (id ${appointment.id})`;
+    if (appointmentIds.has(appointment.id)) return `${place} gives its id a second time`;
+    appointmentIds.add(appointment.id);
+    if (!statusIds.has(appointment.statusId)) return notInCatalogue(place, appointment.statusId);
+    if (appointment.department !== "" && !departments.some((d) => d === appointment.department)) {
+      return `${place}, field department: "${appointment.department}" is none of ${departments.join(", ")} (or missing, for salon), under which the reference service files appointments`;
+    }
+    for (const [position, item] of appointment.items.entries()) {
+      const itemPlace = `${place}, field items[${position}] (id ${item.id})`;
+      if (itemIds.has(item.id)) return `${itemPlace} gives its id a second time`;
+      itemIds.add(item.id);
+      if (!statusIds.has(item.statusId)) return notInCatalogue(itemPlace, item.statusId);
+    }
+  }
+  return null;
+}
+
+/**
  * Reads a day file: the day's answer in the contract's form, with an optional "date"
- * (YYYY-MM-DD). Throws a message that names the file, the record and the field.
+ * (YYYY-MM-DD), which the reference service can file. Throws a message that names the file,
+ * the record and the field.
  */
 export function readDayFile(path: string): DayFile {
   function refuse(reason: string): never {
     throw new Error(`KIOSK_DAY_FILE ${path}: ${reason}; nothing was imported`);
   }
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(path, "utf8");
+    bytes = readFileSync(path);
   } catch (error) {
     refuse(`cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  let text: string;
+  try {
+    // As the kiosk reads the answer: UTF-8 strictly, so that no byte turns silently into U+FFFD.
+    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    refuse("is not UTF-8 text");
+  }
+  if (text.startsWith("\ufeff")) {
+    refuse("starts with a UTF-8 byte order mark (EF BB BF), which JSON text must not: save it without one");
   }
   let plain: unknown;
   let json: JsonValue;
@@ -83,5 +133,7 @@ export function readDayFile(path: string): DayFile {
   if (date !== undefined && date !== null && !(typeof date === "string" && isCalendarDate(date))) {
     refuse("field date must be the day's calendar date, YYYY-MM-DD");
   }
+  const problem = refusalOf(payload);
+  if (problem !== null) refuse(problem);
   return { path, payload, json, date: typeof date === "string" ? date : null };
 }

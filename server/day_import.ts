@@ -30,44 +30,6 @@ function given(record: JsonValue | undefined, key: string): boolean {
   return value !== undefined && value !== null;
 }
 
-/**
- * Checks what the reference service needs of a day beyond the contract, before anything is
- * changed: ids given once, statuses named once, each record's status in the file's catalogue,
- * a department it files appointments under.
- */
-function refusalOf(file: DayFile): string | null {
-  const { appointments, statuses } = file.payload;
-  const statusIds = new Set<bigint>();
-  const names = new Set<string>();
-  for (const [index, status] of statuses.entries()) {
-    if (statusIds.has(status.id)) return `record statuses[${index}] gives the id ${status.id} a second time`;
-    if (names.has(status.name))
-      return `record statuses[${index}] gives the name "${status.name}" a second time`;
-    statusIds.add(status.id);
-    names.add(status.name);
-  }
-  const appointmentIds = new Set<bigint>();
-  const itemIds = new Set<bigint>();
-  const notInCatalogue = (place: string, id: bigint) =>
-    `${place}, field status_id: ${id} names no entry of the file's statuses, which the reference service serves each status from`;
-  for (const [index, appointment] of appointments.entries()) {
-    const place = `record appointments[${index}] (id ${appointment.id})`;
-    if (appointmentIds.has(appointment.id)) return `${place} gives its id a second time`;
-    appointmentIds.add(appointment.id);
-    if (!statusIds.has(appointment.statusId)) return notInCatalogue(place, appointment.statusId);
-    if (appointment.department !== "" && !departments.some((d) => d === appointment.department)) {
-      return `${place}, field department: "${appointment.department}" is none of ${departments.join(", ")} (or missing, for salon), under which the reference service files appointments`;
-    }
-    for (const [position, item] of appointment.items.entries()) {
-      const itemPlace = `${place}, field items[${position}] (id ${item.id})`;
-      if (itemIds.has(item.id)) return `${itemPlace} gives its id a second time`;
-      itemIds.add(item.id);
-      if (!statusIds.has(item.statusId)) return notInCatalogue(itemPlace, item.statusId);
-    }
-  }
-  return null;
-}
-
 function departmentOf(appointment: Appointment): Department {
   return departments.find((d) => d === appointment.department) ?? "salon";
 }
@@ -88,8 +50,6 @@ export function importDayFile(
   const refuse = (reason: string): never => {
     throw new Error(`KIOSK_DAY_FILE ${file.path}: ${reason}; nothing was imported`);
   };
-  const problem = refusalOf(file);
-  if (problem !== null) refuse(problem);
   const hasAppointments = db.prepare("SELECT 1 FROM appointments LIMIT 1").get() !== undefined;
   if (hasAppointments && !holdsDayFile(db)) {
     refuse(
