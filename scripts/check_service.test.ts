@@ -383,6 +383,14 @@ describe("check-service", () => {
     expect(err).toContain("npm run check-service -- --help says");
   });
 
+  test("with --json, a usage error is one object on stdout as well", async () => {
+    const { code, out, err } = await run(["--json", "booking.example"]);
+    expect(code).toBe(2);
+    expect(err).toContain("usage: npm run check-service");
+    expect(JSON.parse(out)).toMatchObject({ ok: false, exit_code: 2, findings: [{ severity: "error" }] });
+    expect(out).toContain('"title":"usage: the base URL must be an address');
+  });
+
   test("--help prints the whole help to stdout, named as the command was run", async () => {
     const out: string[] = [];
     const code = await checkService(["--help"], {

@@ -29,7 +29,7 @@ Fetches the day from the kiosk service at <base URL> (such as https://booking.ex
 with the kiosk's own client and says whether the kiosk would show it, and why not.
 --json      print one JSON object instead of the report: "ok" (true when the exit code is
             0), "exit_code", "findings" (each with "severity", "title" and "lines") and
-            "report" (the report's lines), for a CI
+            "report" (the report's lines), for a CI; a usage error too
 --date      the service date to ask for (default: today at UTC+3, as the kiosk does)
 --origin    the origin the kiosk page is served from (such as https://kiosk.example), when
             it is not the service's: also checks CORS as the browser will, on the GET, on
@@ -222,6 +222,16 @@ export async function checkService(argv: readonly string[], options: CheckOption
     if (!(error instanceof UsageError)) throw error;
     err(`check-service: ${error.message}`);
     err(shortUsage(command));
+    // A CI that asked for JSON reads stdout: it gets the object there too.
+    if (argv.includes("--json")) {
+      const transcript = new Transcript(null);
+      transcript.add({
+        severity: "error",
+        title: `usage: ${error.message}`,
+        lines: shortUsage(command).split("\n"),
+      });
+      out(JSON.stringify(transcript.summary(2)));
+    }
     return 2;
   }
   if (request === "help") {
