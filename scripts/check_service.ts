@@ -22,6 +22,7 @@ export function shortUsage(command: string): string {
   return `usage: ${command} ${synopsis}\n${command} --help says what it checks and what its exit codes mean.`;
 }
 
+/** What --help prints: the form of the call, every option, the findings and the exit codes. */
 export function help(command: string): string {
   return `usage: ${command} ${synopsis}
 
