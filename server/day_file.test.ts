@@ -109,13 +109,17 @@ describe("KIOSK_DAY_FILE", () => {
     ["not JSON", "{", /is not JSON/],
     ["not UTF-8", Buffer.from([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d]), /is not UTF-8 text/],
     ["a byte order mark", `\ufeff${JSON.stringify(good)}`, /starts with a UTF-8 byte order mark/],
-    ["a list", "[]", /the file's top level must be object/],
-    ["an id as text", withFirst({ id: "7120001" }), /record appointments\[0\], field id must be number/],
+    ["a list", "[]", /the file's top level must be a JSON object/],
+    [
+      "an id as text",
+      withFirst({ id: "7120001" }),
+      /record appointments\[0\], field id must be a JSON number/,
+    ],
     ["no id", withFirst({ id: undefined }), /record appointments\[0\], field id is missing/],
     [
       "a booked service's category_id as text",
       withFirst({ items: [{ id: 1, category_id: "x" }] }),
-      /record appointments\[0\] \(id 7120001\), field items\[0\]\.category_id must be number/,
+      /record appointments\[0\] \(id 7120001\), field items\[0\]\.category_id must be a JSON number/,
     ],
     [
       "an id beyond 64 bits",

@@ -20,7 +20,7 @@ function what(error: ErrorObject): string {
   if (error.keyword === "required") return "is missing";
   if (error.keyword === "type") {
     const types: unknown = error.params["type"];
-    return `must be ${Array.isArray(types) ? types.map(String).join(" or ") : String(types)}`;
+    return `must be a JSON ${Array.isArray(types) ? types.map(String).join(" or ") : String(types)}`;
   }
   if (error.keyword === "minimum" || error.keyword === "maximum") return "is outside the signed 64-bit range";
   return error.message ?? "breaks the contract";
