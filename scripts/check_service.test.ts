@@ -166,6 +166,58 @@ describe("check-service", () => {
     const refused = await run([`http://127.0.0.1:${port}`]);
     expect(refused.code).toBe(1);
     expect(refused.out).toMatch(/why: .*ECONNREFUSED/);
+    expect(refused.out).toContain(
+      `nothing is listening at 127.0.0.1:${port}: check that the service is running`,
+    );
+
+    const https = await run([baseUrl.replace("http:", "https:")]);
+    expect(https.code).toBe(1);
+    expect(https.out).toContain(
+      `${baseUrl.slice("http://".length)} does not speak TLS: if the service speaks plain HTTP, give http://`,
+    );
+  });
+
+  test.each<[string, Answer, string]>([
+    [
+      "404 on the API's path",
+      { status: 404, headers: { "content-type": "text/plain" }, body: "Not Found" },
+      "not a kiosk service: http://127.0.0.1:PORT answers 404 on /api/kiosk/appointments; give the booking service's origin alone",
+    ],
+    [
+      "an HTML page",
+      { headers: { "content-type": "text/html" }, body: "<!doctype html><html></html>" },
+      "an HTML page answered on /api/kiosk/appointments, not the day",
+    ],
+  ])("%s is named as not a kiosk service", async (_name, given, advice) => {
+    answer = given;
+    const { code, out } = await run([baseUrl]);
+    expect(code).toBe(1);
+    expect(out).toContain(advice.replace("PORT", new URL(baseUrl).port));
+  });
+
+  test("--json prints one object: ok, the exit code, the findings and the report", async () => {
+    answer = { body: JSON.stringify(okDay) };
+    const good = await run([baseUrl, "--json"]);
+    expect(good.code).toBe(0);
+    expect(JSON.parse(good.out)).toMatchObject({ ok: true, exit_code: 0, findings: [] });
+
+    answer = { status: 404, body: "" };
+    const bad = await run([baseUrl, "--json"]);
+    expect(bad.code).toBe(1);
+    expect(bad.out.split("\n")).toHaveLength(1);
+    const summary: unknown = JSON.parse(bad.out);
+    expect(summary).toMatchObject({
+      ok: false,
+      exit_code: 1,
+      findings: [
+        {
+          severity: "error",
+          title: "the kiosk would show its error view",
+          lines: ["why: HTTP 404", expect.stringContaining("not a kiosk service")],
+        },
+      ],
+    });
+    expect(bad.out).toContain('"report":["GET ');
   });
 
   test("an accepted day lists what the kiosk shows oddly", async () => {
@@ -325,7 +377,28 @@ describe("check-service", () => {
     expect(code).toBe(2);
     expect(out).toBe("");
     expect(err).toMatch(message);
+    // The problem, the form of the call, and where to read more: not the whole help.
+    expect(err.split("\n")).toHaveLength(4);
+    expect(err).toContain("usage: npm run check-service -- <base URL> [--json]");
+    expect(err).toContain("npm run check-service -- --help says");
+  });
+
+  test("with --json, a usage error is one object on stdout as well", async () => {
+    const { code, out, err } = await run(["--json", "booking.example"]);
+    expect(code).toBe(2);
     expect(err).toContain("usage: npm run check-service");
+    expect(JSON.parse(out)).toMatchObject({ ok: false, exit_code: 2, findings: [{ severity: "error" }] });
+    expect(out).toContain('"title":"usage: the base URL must be an address');
+  });
+
+  test("--help prints the whole help to stdout, named as the command was run", async () => {
+    const out: string[] = [];
+    const code = await checkService(["--help"], {
+      command: "node check-service.mjs",
+      out: (line) => out.push(line),
+    });
+    expect(code).toBe(0);
+    expect(out.join("\n")).toMatch(/^usage: node check-service\.mjs <base URL>[\s\S]*Exit code: 0/);
   });
 });
 
@@ -482,7 +555,7 @@ describe("check-service --origin", () => {
     answer = { stall: true };
     const silent = await run([baseUrl, "--origin", origin], 200);
     expect(silent.out).toMatch(
-      /why: no complete answer within 200 ms\nnote: CORS was not checked: the GET got no answer\.$/,
+      /why: no complete answer within 200 ms\n.*took the request.*\nnote: CORS was not checked: the GET got no answer\.$/,
     );
     expect(silent.code).toBe(1);
   });

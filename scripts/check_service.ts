@@ -1,29 +1,36 @@
+import { basename } from "node:path";
 import { parseArgs } from "node:util";
 import { isMainModule } from "../server/main_module.ts";
 import { parseHttpAddress } from "../src/config/http_address.ts";
 import { appointmentsUrlFor, statusUrlFor } from "../src/config/kiosk_config.ts";
-import { AnswerRefused } from "../src/models/answer.ts";
 import { charsetFor, type Charset } from "../src/models/charset.ts";
 import type { KioskPayload } from "../src/models/payload.ts";
 import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
 import { isInt64, statusBody, type StatusChange } from "../src/models/status_change.ts";
 import { KioskApi, requestTimeoutMs } from "../src/services/kiosk_api.ts";
 import { certificateProblem } from "./certificate_problem.ts";
-import {
-  answerFindings,
-  dayFindings,
-  quoted,
-  serviceReason,
-  type Finding,
-  type Seen,
-} from "./check_findings.ts";
+import { answerFindings, dayFindings, type Finding, type Seen } from "./check_findings.ts";
+import { describeFailure, failureFinding } from "./failure_findings.ts";
+import { Transcript } from "./check_transcript.ts";
 import { corsFindings, preflightHeaders } from "./cors_findings.ts";
 
-export const usage = `usage: npm run check-service -- <base URL> [--date YYYY-MM-DD] [--origin ORIGIN]
-       [--post --status-id N (--item-id N | --appointment-id N) [--cancel-reason TEXT]]
+const synopsis = `<base URL> [--json] [--date YYYY-MM-DD] [--origin ORIGIN]
+       [--post --status-id N (--item-id N | --appointment-id N) [--cancel-reason TEXT]]`;
+
+/** What a bad call is answered with: the command line's form, and where to read more. */
+export function shortUsage(command: string): string {
+  return `usage: ${command} ${synopsis}\n${command} --help says what it checks and what its exit codes mean.`;
+}
+
+/** What --help prints: the form of the call, every option, the findings and the exit codes. */
+export function help(command: string): string {
+  return `usage: ${command} ${synopsis}
 
 Fetches the day from the kiosk service at <base URL> (such as https://booking.example)
 with the kiosk's own client and says whether the kiosk would show it, and why not.
+--json      print one JSON object instead of the report: "ok" (true when the exit code is
+            0), "exit_code", "findings" (each with "severity", "title" and "lines") and
+            "report" (the report's lines), for a CI; a usage error too
 --date      the service date to ask for (default: today at UTC+3, as the kiosk does)
 --origin    the origin the kiosk page is served from (such as https://kiosk.example), when
             it is not the service's: also checks CORS as the browser will, on the GET, on
@@ -42,17 +49,22 @@ Warnings: an answer not read as UTF-8 that is all ASCII today; an answer that a 
   never offers; status names the kiosk does not recognise; appointments whose status_id
   has no catalogue entry; colours that fall back to grey; booked services without a
   category name.
-A certificate that this check cannot verify is named as the cause, with how to give it a
-local CA (NODE_EXTRA_CA_CERTS).
+A service that cannot be reached says why: nothing listening at the host and port, a host
+name not found, https:// to a service that speaks plain HTTP, a certificate this check
+cannot verify (with how to give it a local CA: NODE_EXTRA_CA_CERTS), or an answer of 404
+on the API's path (not a kiosk service there).
 Exit code: 0 the kiosk shows the day as sent, warnings aside (and the post was accepted,
 and CORS lets the kiosk page read every answer); 1 it would show its error view, or show
-the day wrong (an error), or the post was refused, or CORS is wrong, or the certificate
-cannot be verified; 2 usage error.`;
+the day wrong (an error), or the post was refused, or CORS is wrong, or the service cannot
+be reached or its certificate verified; 2 usage error.`;
+}
 
 export class UsageError extends Error {}
 
 export interface CheckRequest {
   readonly baseUrl: string;
+  /** One JSON object on stdout instead of the report. */
+  readonly json: boolean;
   readonly date: string;
   /** The kiosk page's origin, for the CORS check. */
   readonly origin: string | null;
@@ -95,8 +107,8 @@ function parseId(name: string, raw: string | undefined): bigint | null {
   return id;
 }
 
-/** Reads the command line; throws UsageError with a message for the user. */
-export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest {
+/** Reads the command line ("help" for --help); throws UsageError with a message for the user. */
+export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest | "help" {
   let parsed;
   try {
     parsed = parseArgs({
@@ -104,6 +116,8 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
       allowPositionals: true,
       strict: true,
       options: {
+        help: { type: "boolean", short: "h" },
+        json: { type: "boolean" },
         date: { type: "string" },
         origin: { type: "string" },
         post: { type: "boolean" },
@@ -117,6 +131,8 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const { values, positionals } = parsed;
+  if (values.help === true) return "help";
+  const json = values.json === true;
   if (positionals.length !== 1 || positionals[0] === undefined) {
     throw new UsageError("give exactly one base URL");
   }
@@ -132,14 +148,14 @@ export function parseCheckArgs(argv: readonly string[], now: Date): CheckRequest
   if (values.post !== true) {
     if (hasPostOption)
       throw new UsageError("--status-id, --item-id, --appointment-id and --cancel-reason need --post");
-    return { baseUrl, date, origin, post: null };
+    return { baseUrl, json, date, origin, post: null };
   }
   if (statusId === null) throw new UsageError("--post needs --status-id");
   let target: StatusChange["target"];
   if (itemId !== null && appointmentId === null) target = { kind: "item", id: itemId };
   else if (appointmentId !== null && itemId === null) target = { kind: "appointment", id: appointmentId };
   else throw new UsageError("--post needs exactly one of --item-id and --appointment-id");
-  return { baseUrl, date, origin, post: { target, statusId, cancelReason } };
+  return { baseUrl, json, date, origin, post: { target, statusId, cancelReason } };
 }
 
 /**
@@ -164,16 +180,6 @@ function recordingFetch(origin: string | null): { fetch: typeof fetch; last: () 
 
 const charsetNames: Record<Charset, string> = { "utf-8": "UTF-8", latin1: "Latin-1", "us-ascii": "US-ASCII" };
 
-function describeFailure(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause: unknown = error.cause;
-  if (cause instanceof Error) {
-    const code = "code" in cause && typeof cause.code === "string" ? ` (${cause.code})` : "";
-    return `${error.message}: ${cause.message}${code}`;
-  }
-  return error.message;
-}
-
 function contentTypeLine(seen: Seen): string {
   const contentType = seen.headers.get("content-type");
   const header = contentType === null ? "no Content-Type" : `Content-Type: ${contentType}`;
@@ -186,6 +192,8 @@ function contentTypeLine(seen: Seen): string {
 
 export interface CheckOptions {
   readonly now?: () => Date;
+  /** How the user runs it, for the usage text and the commands it suggests. */
+  readonly command?: string;
   readonly out?: (line: string) => void;
   readonly err?: (line: string) => void;
   readonly timeoutMs?: number;
@@ -197,19 +205,55 @@ function withOrigin(origin: string | null): string {
   return origin === null ? "" : ` with Origin: ${origin}`;
 }
 
+/** How this process was started: as the one-file build, or through npm. */
+function commandOfThisProcess(): string {
+  const script = process.argv[1] ?? "";
+  return script.endsWith(".mjs") ? `node ${basename(script)}` : "npm run check-service --";
+}
+
 /** Runs the check and gives the exit code. */
 export async function checkService(argv: readonly string[], options: CheckOptions = {}): Promise<number> {
   const out = options.out ?? ((line: string) => process.stdout.write(`${line}\n`));
   const err = options.err ?? ((line: string) => process.stderr.write(`${line}\n`));
-  let request: CheckRequest;
+  const command = options.command ?? commandOfThisProcess();
+  let request: CheckRequest | "help";
   try {
     request = parseCheckArgs(argv, (options.now ?? (() => new Date()))());
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     err(`check-service: ${error.message}`);
-    err(usage);
+    err(shortUsage(command));
+    // A CI that asked for JSON reads stdout: it gets the object there too.
+    if (argv.includes("--json")) {
+      const transcript = new Transcript(null);
+      transcript.add({
+        severity: "error",
+        title: `usage: ${error.message}`,
+        lines: shortUsage(command).split("\n"),
+      });
+      out(JSON.stringify(transcript.summary(2)));
+    }
     return 2;
   }
+  if (request === "help") {
+    out(help(command));
+    return 0;
+  }
+  const transcript = new Transcript(request.json ? null : out);
+  const code = await runCheck(request, options, command, transcript);
+  if (request.json) out(JSON.stringify(transcript.summary(code)));
+  return code;
+}
+
+async function runCheck(
+  request: CheckRequest,
+  options: CheckOptions,
+  command: string,
+  transcript: Transcript,
+): Promise<number> {
+  const out = (line: string) => {
+    transcript.say(line);
+  };
   const timeoutMs = options.timeoutMs ?? requestTimeoutMs;
   // The browser applies no CORS to the page's own origin.
   const crossOrigin = request.origin === request.baseUrl ? null : request.origin;
@@ -218,7 +262,7 @@ export async function checkService(argv: readonly string[], options: CheckOption
 
   out(`GET ${appointmentsUrlFor(request.baseUrl, request.date)}${withOrigin(crossOrigin)}`);
   const extraCaCerts = "extraCaCerts" in options ? options.extraCaCerts : process.env["NODE_EXTRA_CA_CERTS"];
-  const day = await checkDay(api, request, recorder.last, extraCaCerts, out);
+  const day = await checkDay(api, request, recorder.last, { extraCaCerts, command }, transcript);
   if (day === "unverified") {
     out("Nothing else was checked: every request meets the same certificate.");
     return 1;
@@ -230,7 +274,7 @@ export async function checkService(argv: readonly string[], options: CheckOption
   let ok = day === "ok";
   let postAnswer: Seen | null = null;
   if (request.post !== null) {
-    ok = (await checkPost(api, request, crossOrigin, recorder.last, out)) && ok;
+    ok = (await checkPost(api, request, crossOrigin, recorder.last, transcript)) && ok;
     postAnswer = recorder.last();
   } else if (corsOrigin !== null) {
     postAnswer = await sendRefusedPost(request.baseUrl, corsOrigin, timeoutMs, out);
@@ -241,7 +285,11 @@ export async function checkService(argv: readonly string[], options: CheckOption
   }
   out(`CORS, for a kiosk page at ${corsOrigin}:`);
   const cors = corsFindings({ get: dayAnswer, preflight, post: postAnswer }, corsOrigin);
-  report(cors, `the GET, the preflight and the POST answers let a page at ${corsOrigin} read them.`, out);
+  report(
+    cors,
+    `the GET, the preflight and the POST answers let a page at ${corsOrigin} read them.`,
+    transcript,
+  );
   return ok && cors.every((finding) => finding.severity !== "error") ? 0 : 1;
 }
 
@@ -312,25 +360,32 @@ function sendRefusedPost(baseUrl: string, origin: string, timeoutMs: number, out
   return sendAndSay(line, url, init, timeoutMs, out);
 }
 
-/** Why the kiosk refused the answer, and for a refused status what the service says of it. */
-function sayWhy(error: unknown, seen: Seen | null, out: (line: string) => void): void {
-  out(`  why: ${describeFailure(error)}`);
-  const isStatus = error instanceof AnswerRefused && error.stage === "status";
-  const reason = seen === null || !isStatus ? null : serviceReason(seen);
-  if (reason !== null) out(`  the service says: ${quoted(reason)}`);
+/** The answer the kiosk would refuse, as a finding: what it would show, and why. */
+function refusal(
+  title: string,
+  error: unknown,
+  seen: Seen | null,
+  request: Parameters<typeof failureFinding>[3],
+  transcript: Transcript,
+): void {
+  const finding = failureFinding(title, error, seen, request);
+  transcript.say(`REJECTED: ${finding.title}.`);
+  for (const line of finding.lines) transcript.say(`  ${line}`);
+  transcript.add(finding);
 }
 
-function report(findings: readonly Finding[], clean: string, out: (line: string) => void): void {
+function report(findings: readonly Finding[], clean: string, transcript: Transcript): void {
   for (const finding of findings) {
-    out(`  ${finding.severity === "error" ? "ERROR" : "warning"}: ${finding.title}:`);
-    for (const line of finding.lines) out(`    ${line}`);
+    transcript.add(finding);
+    transcript.say(`  ${finding.severity === "error" ? "ERROR" : "warning"}: ${finding.title}:`);
+    for (const line of finding.lines) transcript.say(`    ${line}`);
   }
   const errors = findings.filter((finding) => finding.severity === "error").length;
   if (findings.length === 0) {
-    out(`  nothing to fix: ${clean}`);
+    transcript.say(`  nothing to fix: ${clean}`);
   } else {
     const count = (n: number, what: string) => `${n} ${what}${n === 1 ? "" : "s"}`;
-    out(`${count(errors, "error")}, ${count(findings.length - errors, "warning")}.`);
+    transcript.say(`${count(errors, "error")}, ${count(findings.length - errors, "warning")}.`);
   }
 }
 
@@ -345,32 +400,33 @@ async function checkDay(
   api: KioskApi,
   request: CheckRequest,
   last: () => Seen | null,
-  extraCaCerts: string | undefined,
-  out: (line: string) => void,
+  trust: { readonly extraCaCerts: string | undefined; readonly command: string },
+  transcript: Transcript,
 ): Promise<"ok" | "failed" | "unverified"> {
+  const url = appointmentsUrlFor(request.baseUrl, request.date);
   let payload: KioskPayload;
   try {
     payload = await api.fetchAppointments(request.date);
   } catch (error) {
-    const problem = certificateProblem(error, extraCaCerts, `npm run check-service -- ${request.baseUrl}`);
+    const problem = certificateProblem(error, trust.extraCaCerts, `${trust.command} ${request.baseUrl}`);
     if (problem !== null) {
-      out(`ERROR: ${problem.title}`);
-      for (const line of problem.lines) out(`  ${line}`);
+      transcript.add(problem);
+      transcript.say(`ERROR: ${problem.title}`);
+      for (const line of problem.lines) transcript.say(`  ${line}`);
       return "unverified";
     }
     const seen = last();
-    if (seen !== null) out(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
-    out(`REJECTED: the kiosk would show its error view.`);
-    sayWhy(error, seen, out);
+    if (seen !== null) transcript.say(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
+    refusal("the kiosk would show its error view", error, seen, { url, isDay: true }, transcript);
     return "failed";
   }
   const seen = last();
-  if (seen !== null) out(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
-  out(
+  if (seen !== null) transcript.say(`HTTP ${seen.status}, ${contentTypeLine(seen)}`);
+  transcript.say(
     `ACCEPTED: the kiosk shows this day: ${payload.appointments.length} appointments, ${payload.statuses.length} statuses in the catalogue.`,
   );
   const findings = [...(seen === null ? [] : answerFindings(seen)), ...dayFindings(payload)];
-  report(findings, cleanDay, out);
+  report(findings, cleanDay, transcript);
   return findings.every((finding) => finding.severity !== "error") ? "ok" : "failed";
 }
 
@@ -379,18 +435,18 @@ async function checkPost(
   request: CheckRequest,
   origin: string | null,
   last: () => Seen | null,
-  out: (line: string) => void,
+  transcript: Transcript,
 ): Promise<boolean> {
   if (request.post === null) return true;
-  out(`POST ${statusUrlFor(request.baseUrl)} ${statusBody(request.post)}${withOrigin(origin)}`);
+  const url = statusUrlFor(request.baseUrl);
+  transcript.say(`POST ${url} ${statusBody(request.post)}${withOrigin(origin)}`);
   try {
     await api.updateStatus(request.post);
   } catch (error) {
-    out(`REJECTED: the kiosk would show its red failure toast.`);
-    sayWhy(error, last(), out);
+    refusal("the kiosk would show its red failure toast", error, last(), { url, isDay: false }, transcript);
     return false;
   }
-  out(`HTTP ${last()?.status ?? 200}: ACCEPTED: the kiosk would show the change and reload.`);
+  transcript.say(`HTTP ${last()?.status ?? 200}: ACCEPTED: the kiosk would show the change and reload.`);
   return true;
 }
 

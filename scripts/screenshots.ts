@@ -10,8 +10,11 @@ import type { FakeService } from "../testing/fake_service.ts";
 /** One screenshot: where the kiosk gets its day, and how to reach the screen to take. */
 export interface Shot {
   readonly name: string;
-  /** "demo": the reference service with its demo day; else a fake service set up here. */
-  readonly service: "demo" | ((fake: FakeService) => void);
+  /**
+   * "demo": the reference service with its demo day; "sample day": the reference service
+   * serving docs/sample-day.json; else a fake service set up here.
+   */
+  readonly service: "demo" | "sample day" | ((fake: FakeService) => void);
   readonly reach: (page: Page) => Promise<void>;
 }
 
@@ -42,6 +45,7 @@ async function reasonStep(page: Page): Promise<void> {
 
 export const shots: Shot[] = [
   { name: "board", service: "demo", reach: boardShown },
+  { name: "sample-day", service: "sample day", reach: boardShown },
   {
     name: "error",
     service: (fake) => {
@@ -100,7 +104,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     for (const shot of shots) {
-      const service = shot.service === "demo" ? await startReferenceService() : await FakeService.start();
+      const service =
+        shot.service === "demo"
+          ? await startReferenceService()
+          : shot.service === "sample day"
+            ? await startReferenceService({ env: { KIOSK_DAY_FILE: join(root, "docs", "sample-day.json") } })
+            : await FakeService.start();
       if (typeof shot.service === "function" && "appointments" in service) shot.service(service);
       try {
         const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });

@@ -1,4 +1,5 @@
 import { openDatabase } from "./database.ts";
+import { holdsDayFile } from "./day_import.ts";
 import { resetDemoDay } from "./demo_day.ts";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { readSettings } from "./settings.ts";
@@ -9,6 +10,9 @@ try {
   const now = new Date();
   const date = serviceDateOf(now);
   try {
+    if (holdsDayFile(db)) {
+      throw new Error(`${settings.dbPath} holds a day file's day, not the demo's: nothing was changed`);
+    }
     resetDemoDay(db, date, settings.demoSize, now);
   } finally {
     db.close();

@@ -9,7 +9,8 @@ import {
   recordedBuildSettings,
   type BuildSettings,
 } from "../scripts/build_settings_record.ts";
-import { givenBuildMismatch, servedBuildSettings, whyBuildKiosk } from "./kiosk_build.ts";
+import { givenBuildMismatch, ownBuildDir, servedBuildSettings, whyBuildKiosk } from "./kiosk_build.ts";
+import { readSettings } from "./settings.ts";
 
 let root = "";
 afterEach(() => {
@@ -28,13 +29,14 @@ function project(settings: BuildSettings | "no record" | "no build"): string {
   utimesSync(join(root, "src", "main.tsx"), past, past);
   utimesSync(join(root, "src"), past, past);
   if (settings === "no build") return root;
-  mkdirSync(join(root, "dist"));
-  writeFileSync(join(root, "dist", "index.html"), "<!doctype html>");
+  const dist = join(root, ownBuildDir);
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, "index.html"), "<!doctype html>");
   // Built after the sources, and well before any change a test makes: file times are coarse.
   const built = new Date(written - 30_000);
-  utimesSync(join(root, "dist", "index.html"), built, built);
+  utimesSync(join(dist, "index.html"), built, built);
   if (settings !== "no record") {
-    writeFileSync(join(root, "dist", buildSettingsFile), JSON.stringify(settings));
+    writeFileSync(join(dist, buildSettingsFile), JSON.stringify(settings));
   }
   return root;
 }
@@ -79,6 +81,16 @@ describe("the kiosk build that npm start serves", () => {
     else expect(reason).toMatch(why);
   });
 
+  test("is its own, apart from a build in dist/ for another service, which it never counts or builds over", () => {
+    const dir = project("no build");
+    mkdirSync(join(dir, "dist"));
+    writeFileSync(join(dir, "dist", "index.html"), "<!doctype html>");
+    writeFileSync(join(dir, "dist", buildSettingsFile), JSON.stringify(plain));
+    expect(whyBuildKiosk(dir, plain)).toMatch(/no build yet/);
+    expect(readSettings({}, dir).distDir).toMatch(/[\\/]build[\\/]kiosk$/);
+    expect(readSettings({ KIOSK_DIST_DIR: "dist" }, dir).distDir).toBe(join(dir, "dist"));
+  });
+
   test("is built again after a change to its sources", () => {
     const dir = project(plain);
     expect(whyBuildKiosk(dir, plain)).toBeNull();
@@ -87,7 +99,7 @@ describe("the kiosk build that npm start serves", () => {
   });
 
   test("given in KIOSK_DIST_DIR, is refused when it records other settings and taken as it is otherwise", () => {
-    const dist = join(project({ ...plain, KIOSK_LEGIBLE_TEXT: "1" }), "dist");
+    const dist = join(project({ ...plain, KIOSK_LEGIBLE_TEXT: "1" }), ownBuildDir);
     expect(givenBuildMismatch(dist, plain)).toMatch(
       /KIOSK_DIST_DIR \(.*\) has KIOSK_LEGIBLE_TEXT "1" \(wanted: unset\): build it again/,
     );

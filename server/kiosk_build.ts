@@ -41,9 +41,15 @@ export function servedBuildSettings(env: NodeJS.ProcessEnv): BuildSettings {
   return { ...buildSettingsOf(env), KIOSK_BASE_URL: "" };
 }
 
-/** Why the project's own dist/ must be built (again) for these settings; null when it is up to date. */
+/**
+ * Where npm start keeps the build it makes for itself, under the root: apart from dist/, so
+ * that a build made there for another service (KIOSK_BASE_URL) is never built over.
+ */
+export const ownBuildDir = join("build", "kiosk");
+
+/** Why npm start's own build must be made (again) for these settings; null when it is up to date. */
 export function whyBuildKiosk(root: string, wanted: BuildSettings): string | null {
-  const dist = join(root, "dist");
+  const dist = join(root, ownBuildDir);
   const built = newestChange(join(dist, "index.html"));
   if (built === 0) return "there is no build yet";
   if (kioskSources.some((source) => newestChange(join(root, source)) > built)) {

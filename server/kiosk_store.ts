@@ -1,6 +1,6 @@
 import { stringify } from "lossless-json";
 import type { StatusChange } from "../src/models/status_change.ts";
-import { statusIds } from "./catalogue.ts";
+import { statusClassOf, statusKeyOf } from "../src/models/status_keys.ts";
 import type { Db } from "./database.ts";
 import { WriteGuard } from "./write_guard.ts";
 
@@ -259,14 +259,19 @@ export class KioskStore {
     const items = s.itemsOf.all(appointmentId);
     if (appointment === undefined || terminal.has(appointment.status_id)) return;
     if (!items.every((item) => terminal.has(item.status_id))) return;
+    // By the catalogue's names, as a day file brings a catalogue of its own ids.
+    const classOf = new Map(
+      s.statuses.all().map((status) => [status.id, statusClassOf(statusKeyOf(status.name))]),
+    );
     const statuses = items.map((item) => item.status_id);
     const pick =
-      statuses.find((id) => id === statusIds.completed) ??
-      statuses.find((id) => id === statusIds.missed) ??
+      statuses.find((id) => classOf.get(id) === "completed") ??
+      statuses.find((id) => classOf.get(id) === "missed") ??
       statuses.at(-1);
     if (pick === undefined) return;
-    const reason = pick === statusIds.cancelled ? cancelReason : null;
-    if (pick === statusIds.cancelled) s.setAppointment.run(pick, reason, appointmentId);
+    const isCancelled = classOf.get(pick) === "cancelled";
+    const reason = isCancelled ? cancelReason : null;
+    if (isCancelled) s.setAppointment.run(pick, reason, appointmentId);
     else s.setAppointmentStatus.run(pick, appointmentId);
     s.log.run(at, appointmentId, null, appointment.status_id, pick, reason);
   }

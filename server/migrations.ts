@@ -74,4 +74,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX status_changes_by_appointment ON status_changes (appointment_id);
   CREATE INDEX status_changes_by_item ON status_changes (item_id);
   `,
+  `
+  CREATE TABLE day_file (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    path TEXT NOT NULL,
+    service_date TEXT NOT NULL,
+    imported_at TEXT NOT NULL
+  ) STRICT;
+  `,
 ];

@@ -4,6 +4,8 @@ import { networkInterfaces } from "node:os";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { buildApp, type KioskApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
+import { readDayFile } from "./day_file.ts";
+import { holdsDayFile, importDayFile } from "./day_import.ts";
 import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
 import { listenProblem } from "./listen_problem.ts";
@@ -44,10 +46,12 @@ function readTls(tls: ServiceSettings["tls"]): { cert: Buffer; key: Buffer } | u
  */
 function demoDays(db: Db, store: KioskStore, size: number, now: () => Date): () => boolean {
   let seededFor = "";
+  // A day file's database holds the file's catalogue, which no demo day is made of.
+  const isDemo = !holdsDayFile(db);
   return () => {
     const at = now();
     const date = serviceDateOf(at);
-    if (date === seededFor) return false;
+    if (!isDemo || date === seededFor) return false;
     const seeded = store.write(() => ensureDemoDay(db, date, size, at));
     seededFor = date;
     return seeded;
@@ -63,10 +67,18 @@ export async function startService(
   now: () => Date = () => new Date(),
   logStream: NodeJS.WritableStream = process.stderr,
 ): Promise<RunningService> {
+  // A day file that cannot be imported stops the start before the database is touched.
+  const dayFile = settings.dayFile == null ? null : readDayFile(settings.dayFile);
   const db: Db = openDatabase(settings.dbPath);
   try {
     const store = new KioskStore(db, now);
     store.probeWrite();
+    const importedDay =
+      dayFile === null
+        ? null
+        : importDayFile(db, dayFile, dayFile.date ?? serviceDateOf(now()), now(), (commit) => {
+            store.write(commit);
+          });
     const ensureToday = demoDays(db, store, settings.demoSize, now);
     const startedAt = now();
     const serviceDate = serviceDateOf(startedAt);
@@ -127,6 +139,7 @@ export async function startService(
         dbPath: settings.dbPath,
         serviceDate,
         seededDemoDay,
+        importedDay,
         writeProblem: store.writeProblem(),
         lowerConnectionCap:
           fileLimit !== null && maxConnections < settings.maxConnections

@@ -28,6 +28,8 @@ export interface ServiceSettings {
   readonly logLevel: LogLevel;
   /** Host names and addresses it answers for besides localhost, where it listens, the machine's addresses and the certificate's names. */
   readonly allowedHosts: readonly string[];
+  /** A day in the day's answer's form, imported at start as the database's one day. */
+  readonly dayFile?: string | null;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -98,11 +100,15 @@ function allowedHostsSetting(value: string | undefined): readonly string[] {
 
 /** Reads the service's settings from the environment; throws with a readable message on a bad one. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
+  const dayFile =
+    env.KIOSK_DAY_FILE === undefined || env.KIOSK_DAY_FILE === "" ? null : resolve(cwd, env.KIOSK_DAY_FILE);
   return {
     port: integerSetting("PORT", env.PORT, 8080, 0, 65535),
     host: env.HOST === undefined || env.HOST === "" ? "127.0.0.1" : env.HOST,
-    dbPath: pathSetting(env.KIOSK_DB, "data/kiosk.sqlite", cwd),
-    distDir: pathSetting(env.KIOSK_DIST_DIR, "dist", cwd),
+    // A day file replaces every day of its database: never the demo's, unless KIOSK_DB says so.
+    dbPath: pathSetting(env.KIOSK_DB, dayFile === null ? "data/kiosk.sqlite" : "data/day-file.sqlite", cwd),
+    // npm start's own build, never dist/: that one may be made for another service.
+    distDir: pathSetting(env.KIOSK_DIST_DIR, join("build", "kiosk"), cwd),
     demoSize: integerSetting("KIOSK_DEMO_APPOINTMENTS", env.KIOSK_DEMO_APPOINTMENTS, 24, 0, 5000),
     maxConnections: integerSetting(
       "KIOSK_MAX_CONNECTIONS",
@@ -121,5 +127,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Servi
     tls: tlsSetting(env, cwd),
     logLevel: logLevelSetting(env.KIOSK_LOG_LEVEL),
     allowedHosts: allowedHostsSetting(env.KIOSK_ALLOWED_HOSTS),
+    dayFile,
   };
 }

@@ -2,14 +2,16 @@ import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { recordedBuildSettings, type BuildSettings } from "../scripts/build_settings_record.ts";
 import { parseLegibleTextSetting } from "../scripts/legible_text_setting.ts";
-import { givenBuildMismatch, servedBuildSettings, whyBuildKiosk } from "./kiosk_build.ts";
+import { readDayFile } from "./day_file.ts";
+import { givenBuildMismatch, ownBuildDir, servedBuildSettings, whyBuildKiosk } from "./kiosk_build.ts";
 import { runService } from "./main.ts";
 import { projectRoot, readSettings } from "./settings.ts";
 
 function buildKiosk(settings: BuildSettings, reason: string): void {
-  process.stdout.write(`Building the kiosk (vite build): ${reason} ...\n`);
+  process.stdout.write(`Building the kiosk into ${ownBuildDir} (vite build): ${reason} ...\n`);
   const vite = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
-  const result = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
+  const args = [vite, "build", "--outDir", ownBuildDir, "--logLevel", "warn"];
+  const result = spawnSync(process.execPath, args, {
     cwd: projectRoot,
     env: { ...process.env, ...settings },
     stdio: "inherit",
@@ -20,6 +22,9 @@ function buildKiosk(settings: BuildSettings, reason: string): void {
 async function start(): Promise<void> {
   // A bad value stops the start with its own message, before a build or a given build's check.
   parseLegibleTextSetting(process.env.KIOSK_LEGIBLE_TEXT);
+  // So is a day file that cannot be served: it is read again, and imported, once the build is there.
+  const { dayFile } = readSettings(process.env);
+  if (dayFile != null) readDayFile(dayFile);
   const wanted = servedBuildSettings(process.env);
   const ignoredBaseUrl = process.env.KIOSK_BASE_URL ?? "";
   if (ignoredBaseUrl !== "") {

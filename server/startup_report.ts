@@ -1,6 +1,7 @@
 import type { X509Certificate } from "node:crypto";
 import type { NetworkInterfaceInfo } from "node:os";
 import { certificateExpiry, namesHost, unnamedHostWarning } from "./certificate_check.ts";
+import type { ImportedDay } from "./day_import.ts";
 import { fileLimitFor } from "./open_files.ts";
 
 export interface StartupFacts {
@@ -10,6 +11,8 @@ export interface StartupFacts {
   readonly dbPath: string;
   readonly serviceDate: string;
   readonly seededDemoDay: boolean;
+  /** The day file imported at this start, if one was given. */
+  readonly importedDay?: ImportedDay | null;
   /** Why the database cannot be written, found at start, or null. */
   readonly writeProblem: string | null;
   /** The connection cap, when the open-file limit lowered it below the wanted one; else null. */
@@ -93,9 +96,11 @@ function connectionCapLine({ cap, wanted, wantedGiven, fileLimit }: LowerConnect
 export function startupReport(facts: StartupFacts, interfaces: Interfaces): string[] {
   const lines = [
     `Database: ${facts.dbPath}`,
-    facts.seededDemoDay
-      ? `Demo day: seeded for ${facts.serviceDate}, which had no appointments`
-      : `Demo day: none seeded, ${facts.serviceDate} already has appointments`,
+    facts.importedDay != null
+      ? `Day file: ${facts.importedDay.path}, imported as ${facts.importedDay.date} with ${facts.importedDay.appointments} salon appointments (in place of the database's days); no demo day`
+      : facts.seededDemoDay
+        ? `Demo day: seeded for ${facts.serviceDate}, which had no appointments`
+        : `Demo day: none seeded, ${facts.serviceDate} already has appointments`,
   ];
   if (facts.writeProblem !== null) {
     lines.push(`Warning: ${facts.writeProblem}. Every change the kiosk posts will fail until that is fixed`);
