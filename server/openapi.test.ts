@@ -1,10 +1,12 @@
 import fc from "fast-check";
 import { mkdtempSync, rmSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { decodePayload } from "../src/models/payload.ts";
 import { statusBody, type StatusChange } from "../src/models/status_change.ts";
+import { isTerminalKey } from "../src/models/status_keys.ts";
 import { salonDay, testDay } from "../testing/day.ts";
 import { startReferenceService, type ReferenceService } from "../testing/reference_service.ts";
 import { contractSchema, pathSchemaPointer } from "./contract.ts";
@@ -204,20 +206,36 @@ describe("the reference service's answers follow the contract", () => {
 
   test("a recorded change, and each refusal of one", async () => {
     const text = await (await fetch(`${service.url}api/kiosk/appointments?dept=salon`)).text();
-    const { appointments } = decodePayload(text);
-    const first = appointments[0];
-    if (first === undefined) throw new Error("the demo day is empty");
-    await expectAnswer(
-      await post(
-        statusBody({ target: { kind: "appointment", id: first.id }, statusId: 3n, cancelReason: null }),
-      ),
-      statusPath,
-      "post",
-      200,
-    );
+    const { appointments, statuses } = decodePayload(text);
+    // The demo day follows the hour: some appointments are finished by now, others still open.
+    const open = appointments.find((a) => !isTerminalKey(a.statusKey(statuses)));
+    if (open === undefined) throw new Error("the demo day has no open appointment");
+    const toStarted = (id: bigint) =>
+      statusBody({ target: { kind: "appointment", id }, statusId: 3n, cancelReason: null });
+    await expectAnswer(await post(toStarted(open.id)), statusPath, "post", 200);
+    const cancelled = statusBody({
+      target: { kind: "appointment", id: open.id },
+      statusId: 6n,
+      cancelReason: "x",
+    });
+    await expectAnswer(await post(cancelled), statusPath, "post", 200);
+    await expectAnswer(await post(toStarted(open.id)), statusPath, "post", 409);
     await expectAnswer(await post('{"status_id":4}'), statusPath, "post", 400);
     await expectAnswer(await post('{"status_id":4,"item_id":1}'), statusPath, "post", 404);
     await expectAnswer(await post('{"status_id":4,"item_id":1}', "text/plain"), statusPath, "post", 415);
     await expectAnswer(await post(`{"status_id":4,"x":"${"a".repeat(17_000)}"}`), statusPath, "post", 413);
+    const foreign = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const url = new URL(`${service.url}api/kiosk/appointments?dept=salon`);
+      get(url, { headers: { host: "elsewhere.example" } }, (answer) => {
+        let body = "";
+        answer.setEncoding("utf8").on("data", (chunk: string) => (body += chunk));
+        answer.on("end", () => {
+          resolve({ status: answer.statusCode ?? 0, body });
+        });
+      }).on("error", reject);
+    });
+    expect(foreign.status).toBe(421);
+    const misdirected = contractSchema(pathSchemaPointer(dayPath, "get", 421));
+    expect(misdirected(JSON.parse(foreign.body))).toBe(true);
   });
 });
