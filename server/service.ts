@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { buildApp, type KioskApp } from "./app.ts";
+import { tlsFilesProblem } from "./certificate_check.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { ensureDemoDay } from "./demo_day.ts";
 import { KioskStore } from "./kiosk_store.ts";
@@ -34,7 +35,10 @@ function readPem(setting: string, path: string): Buffer {
 
 function readTls(tls: ServiceSettings["tls"]): { cert: Buffer; key: Buffer } | undefined {
   if (tls === null) return undefined;
-  return { cert: readPem("KIOSK_TLS_CERT", tls.certPath), key: readPem("KIOSK_TLS_KEY", tls.keyPath) };
+  const files = { cert: readPem("KIOSK_TLS_CERT", tls.certPath), key: readPem("KIOSK_TLS_KEY", tls.keyPath) };
+  const problem = tlsFilesProblem(files.cert, files.key, tls);
+  if (problem !== null) throw new Error(problem);
+  return files;
 }
 
 function browsableHost(host: string): string {
@@ -68,6 +72,8 @@ export async function startService(
   now: () => Date = () => new Date(),
   logStream: NodeJS.WritableStream = process.stderr,
 ): Promise<RunningService> {
+  // Before the database, which a start with unusable TLS files then leaves as it was.
+  const tls = readTls(settings.tls);
   const db: Db = openDatabase(settings.dbPath);
   try {
     const store = new KioskStore(db, now);
@@ -78,7 +84,6 @@ export async function startService(
     const seededDemoDay = ensureToday();
     const fileLimit = openFileLimit();
     const maxConnections = connectionCap(settings.maxConnections, fileLimit);
-    const tls = readTls(settings.tls);
     const log = { level: settings.logLevel, stream: logStream };
     const app = await buildApp({
       store,
