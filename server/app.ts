@@ -27,6 +27,7 @@ import { departments, type Department, type KioskStore } from "./kiosk_store.ts"
 import { RefusalLog } from "./refusal_log.ts";
 import { logOutcome, noteOutcome } from "./request_log.ts";
 import { defaultMaxConnections, defaultMaxConnectionsPerClient } from "./settings.ts";
+import type { BuildInfo } from "../scripts/build_info.ts";
 import { headerValues, readStatusChange, RequestError } from "./status_change.ts";
 import { DatabaseFileLost } from "./write_guard.ts";
 
@@ -51,6 +52,8 @@ export interface AppOptions {
   readonly certificateHosts?: () => readonly string[];
   /** Where and from which level the service logs; nothing is logged without it. */
   readonly log?: { readonly level: LogLevel; readonly stream: NodeJS.WritableStream };
+  /** The kiosk build it serves, read at each health check: a build put in place while it runs counts. */
+  readonly servedBuild?: () => BuildInfo | null;
   /** Run before each request is routed; a throw fails that request. */
   readonly beforeEachRequest?: () => void;
 }
@@ -180,6 +183,7 @@ async function addKiosk<S extends RawServerBase>(
     bodyTimeoutMs: bodyDeadlineMs = bodyTimeoutMs,
     tls,
     certificateHosts = () => [],
+    servedBuild = () => null,
     beforeEachRequest,
   }: AppOptions,
   refusals: RefusalLog,
@@ -274,6 +278,7 @@ async function addKiosk<S extends RawServerBase>(
     const facts = {
       service_date: serviceDateOf(at),
       uptime_seconds: Math.floor((at.getTime() - startedAt) / 1000),
+      build: servedBuild(),
       ...(tlsCheck && { certificate: tlsCheck.facts }),
     };
     let schemaVersion: number;

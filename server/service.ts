@@ -1,6 +1,7 @@
 import { X509Certificate } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
+import { readBuildInfo } from "../scripts/build_info.ts";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { buildApp, type KioskApp } from "./app.ts";
 import { tlsFilesProblem } from "./certificate_check.ts";
@@ -94,6 +95,7 @@ export async function startService(
       tls,
       // Read at each health check: an address that DHCP changes is one the certificate may not name.
       certificateHosts: () => servedHosts(settings.host, networkInterfaces()),
+      servedBuild: () => readBuildInfo(settings.distDir),
       log,
       // A service left running past midnight seeds the new day at its first request. A seed
       // that the storage refuses (a full disk, a lost file) is tried again at the next one;
