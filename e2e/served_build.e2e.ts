@@ -22,6 +22,10 @@ for (const [dist, legibleText] of [
       });
       await page.goto(service.url);
       const id = await page.locator('meta[name="kiosk-build"]').getAttribute("content");
+      // The page's service worker fetches its files from the service, which must outlive that.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
       expect(id).toBe(`${String(version)} built ${String(Reflect.get(Object(build), "built_at"))}`);
     } finally {
       await service.stop();
