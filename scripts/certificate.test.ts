@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, expect, test } from "vitest";
 import { startReferenceService } from "../testing/reference_service.ts";
+import { issueCertificate } from "./local_ca.ts";
 
 const command = resolve(import.meta.dirname, "..", "build", "scripts", "certificate.js");
 const folder = mkdtempSync(join(tmpdir(), "kiosk-certificate-command-"));
@@ -101,4 +102,16 @@ test.each([
   expect(result.stderr).toContain(message);
   expect(execFileSync("ls", ["-lR", "--time-style=full-iso", folder], { encoding: "utf8" })).toBe(before);
   expect(readFileSync(join(folder, "only-ca", "ca.pem"), "utf8")).toBe("kept\n");
+});
+
+test("an authority that has ended signs nothing, and its folder stays as it was", async () => {
+  const dir = join(folder, "old-pki");
+  await issueCertificate(dir, ["127.0.0.1"], new Date("2015-06-01T00:00:00Z"));
+  const before = readdirSync(dir).map((name) => [name, read(dir, name)]);
+  const result = run(dir, "127.0.0.1");
+  expect(result.status).toBe(1);
+  expect(result.stderr).toBe(
+    "certificate: the certificate authority in ca.pem ends on 2025-06-01, so it can sign nothing that lasts: move ca.pem and ca-key.pem away to make a new one, and trust that on every device\n",
+  );
+  expect(readdirSync(dir).map((name) => [name, read(dir, name)])).toEqual(before);
 });

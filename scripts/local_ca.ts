@@ -148,6 +148,11 @@ async function existingAuthority(dir: string): Promise<Authority> {
 async function serverCertificate(authority: Authority, names: readonly x509.JsonGeneralName[], now: Date) {
   const keys = await webcrypto.subtle.generateKey(algorithm, true, ["sign", "verify"]);
   const caEnds = authority.certificate.notAfter;
+  if (caEnds.getTime() - now.getTime() < dayMs) {
+    throw new CertificateInputError(
+      `the certificate authority in ${caFiles.caCert} ends on ${caEnds.toISOString().slice(0, 10)}, so it can sign nothing that lasts: move ${caFiles.caCert} and ${caFiles.caKey} away to make a new one, and trust that on every device`,
+    );
+  }
   const notAfter = new Date(Math.min(now.getTime() + serverDays * dayMs, caEnds.getTime()));
   const certificate = await x509.X509CertificateGenerator.create({
     subject: [{ CN: [names[0]?.value ?? ""] }],
