@@ -13,7 +13,7 @@ const unknownIssuer = new Set([
 const refusedEverywhere = new Map([
   [
     "ERR_TLS_CERT_ALTNAME_INVALID",
-    "the certificate does not name the address the service was reached at, and every browser refuses it as well: make one whose subjectAltName lists that address (docs/deployment.md, step 2)",
+    "the certificate does not name the address the service was reached at, and every browser refuses it as well: make one that lists that address (npm run certificate, docs/deployment.md, step 2)",
   ],
   [
     "CERT_HAS_EXPIRED",
@@ -75,7 +75,7 @@ export function certificateProblem(
     lines: [
       trust,
       `  NODE_EXTRA_CA_CERTS=<ca.pem> ${command}`,
-      "the kiosk's browser must trust the same CA (docs/deployment.md, steps 4 and 5), or it shows a certificate error instead of the board",
+      "the kiosk's browser must trust the same CA (docs/deployment.md, step 5, and for a Linux kiosk PC the lines below it), or it shows a certificate error instead of the board",
     ],
   };
 }

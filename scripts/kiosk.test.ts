@@ -312,3 +312,50 @@ describe("waitForHealthy", () => {
     expect(await waitForHealthy(healthUrl(kiosk), 100, 10)).toMatch(/ECONNREFUSED/);
   });
 });
+
+describe("the launcher stopped by a signal", () => {
+  const launcher = join(import.meta.dirname, "..", "build", "scripts", "kiosk.js");
+
+  test.each(["SIGINT", "SIGTERM", "SIGHUP"] as const)(
+    "%s ends Chromium and the launcher, which says so in one line",
+    async (signal) => {
+      const folder = mkdtempSync(join(tmpdir(), "kiosk-launcher-"));
+      const pidFile = join(folder, "chromium.pid");
+      const browser = join(folder, "chromium");
+      writeFileSync(browser, `#!/bin/sh\necho $$ > ${pidFile}\nexec sleep 600\n`, { mode: 0o755 });
+      const child = spawn(process.execPath, [launcher], {
+        env: {
+          PATH: process.env["PATH"] ?? "",
+          HOME: folder,
+          KIOSK_URL: "http://127.0.0.1:9/",
+          CHROMIUM_PATH: browser,
+          KIOSK_PROFILE_DIR: join(folder, "profile"),
+          KIOSK_WINDOW_SIZE: "1280x800",
+          DISPLAY: ":99",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let output = "";
+      child.stdout.setEncoding("utf8").on("data", (text: string) => (output += text));
+      const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+      try {
+        await until(() => {
+          try {
+            return readFileSync(pidFile, "utf8").trim() !== "";
+          } catch {
+            return false;
+          }
+        }, 10_000);
+        const chromium = Number(readFileSync(pidFile, "utf8"));
+        const before = output;
+        child.kill(signal);
+        expect(await exited).toBe(0);
+        expect(output.slice(before.length)).toBe(`kiosk: stopped on ${signal}: Chromium ended\n`);
+        expect(isAlive(chromium)).toBe(false);
+      } finally {
+        if (child.exitCode === null) child.kill("SIGKILL");
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+});

@@ -33,6 +33,8 @@ export function chromiumArgs(
     "--disable-features=Translate,TranslateUI",
     "--password-store=basic",
     "--check-for-update-interval=31536000",
+    // The board scrolls by touch; a classic scroll bar would only take room from it.
+    "--hide-scrollbars",
     // Chromium refuses to start as root unless its sandbox is off.
     ...(isRoot ? ["--no-sandbox"] : []),
     url,
@@ -328,11 +330,13 @@ async function main(): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    log(`${signal}: stopping`);
-    void Promise.all([browser.stop(), service?.stop()]).then(() => process.exit(0));
+    void Promise.all([browser.stop(), service?.stop()]).then(() => {
+      log(`stopped on ${signal}: Chromium${service === null ? "" : " and the kiosk service"} ended`);
+      process.exit(0);
+    });
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  // SIGHUP too: a closed terminal would otherwise end the launcher alone and leave Chromium running.
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
 
   if (service !== null) {
     service.run();

@@ -599,6 +599,7 @@ describe("the log", () => {
         schema_version: 2,
         service_date: today,
         uptime_seconds: 0,
+        build: null,
       });
       db.close();
       const failed = await served.inject({ url: "/api/kiosk/appointments?dept=salon" });
@@ -613,6 +614,7 @@ describe("the log", () => {
         database: false,
         service_date: today,
         uptime_seconds: 0,
+        build: null,
       });
       expect(entries().map(logFields)).toEqual([
         {

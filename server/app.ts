@@ -27,6 +27,7 @@ import { sendError } from "./replies.ts";
 import { addRequestHooks } from "./request_hooks.ts";
 import { noteOutcome } from "./request_log.ts";
 import { defaultMaxConnections, defaultMaxConnectionsPerClient } from "./settings.ts";
+import type { BuildInfo } from "../scripts/build_info.ts";
 import { RequestError } from "./status_change.ts";
 import { statusRoute } from "./status_route.ts";
 import { DatabaseFileLost } from "./write_guard.ts";
@@ -52,6 +53,8 @@ export interface AppOptions {
   readonly certificateHosts?: () => readonly string[];
   /** Where and from which level the service logs; nothing is logged without it. */
   readonly log?: { readonly level: LogLevel; readonly stream: NodeJS.WritableStream };
+  /** The kiosk build it serves, read at each health check: a build put in place while it runs counts. */
+  readonly servedBuild?: () => BuildInfo | null;
   /** Run before each request is routed; a throw fails that request. */
   readonly beforeEachRequest?: () => void;
   /**
@@ -137,6 +140,7 @@ async function addKiosk<S extends RawServerBase>(
     bodyTimeoutMs: bodyDeadlineMs = bodyTimeoutMs,
     tls,
     certificateHosts = () => [],
+    servedBuild = () => null,
     beforeEachRequest,
     allowedHosts = [],
     interfaces = networkInterfaces,
@@ -193,6 +197,7 @@ async function addKiosk<S extends RawServerBase>(
     store,
     now,
     startedAt: now(),
+    servedBuild,
     ...(certificate && { certificate: { served: certificate, hosts: certificateHosts } }),
   });
   await app.register(dayRoute, { store, now });

@@ -1,4 +1,4 @@
-import type { X509Certificate } from "node:crypto";
+import { createPrivateKey, X509Certificate, type KeyObject } from "node:crypto";
 import { isIP } from "node:net";
 
 /** A certificate that ends within this many days is reported, so that there is time to make a new one. */
@@ -71,4 +71,43 @@ export function certificateHealth(
     ...hosts.filter((host) => !namesHost(certificate, host)).map(unnamedHostWarning),
   ];
   return { expiry, facts: { expires: expiry.expires.toISOString(), warnings } };
+}
+
+const makeBoth = "npm run certificate -- DIR NAME... makes both (see docs/deployment.md)";
+
+/**
+ * Why the certificate and key files cannot serve together, in one line that names both files;
+ * null when the key is the certificate's own. A certificate authority's key, which a
+ * passphrase protects, is the likeliest wrong key.
+ */
+export function tlsFilesProblem(
+  cert: Buffer,
+  key: Buffer,
+  paths: { readonly certPath: string; readonly keyPath: string },
+): string | null {
+  const { certPath, keyPath } = paths;
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    return `the certificate ${certPath} (KIOSK_TLS_CERT) holds no PEM certificate: ${makeBoth}`;
+  }
+  const text = key.toString("latin1");
+  if (text.includes("-----BEGIN ENCRYPTED PRIVATE KEY-----") || /^Proc-Type: 4,ENCRYPTED/m.test(text)) {
+    return (
+      `the key ${keyPath} (KIOSK_TLS_KEY) is protected by a passphrase, which the service cannot give at start: ` +
+      "a certificate authority's key is not the service's; give the key made with the certificate, without a passphrase"
+    );
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    return `the key ${keyPath} (KIOSK_TLS_KEY) holds no PEM private key: ${makeBoth}`;
+  }
+  if (certificate.checkPrivateKey(privateKey)) return null;
+  return (
+    `the key ${keyPath} (KIOSK_TLS_KEY) and the certificate ${certPath} (KIOSK_TLS_CERT) do not belong together: ` +
+    `give the key that was made with that certificate, or ${makeBoth.replace(" makes", " to make")}`
+  );
 }

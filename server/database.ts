@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import { databaseProblem } from "./database_problem.ts";
 import { migrations } from "./migrations.ts";
@@ -34,13 +34,28 @@ function orphanedJournal(path: string): string | null {
   );
 }
 
+/**
+ * Makes the missing folders above the file, one at a time from the top: Node's recursive
+ * mkdir never returns on a path such as /proc/nope, where mkdir answers ENOENT.
+ */
+function makeFolder(folder: string): void {
+  try {
+    statSync(folder);
+    return;
+  } catch {
+    // missing (or out of reach: mkdir then says why)
+  }
+  if (dirname(folder) !== folder) makeFolder(dirname(folder));
+  mkdirSync(folder);
+}
+
 /** Opens the file and makes its first write, which is where a file or folder that cannot be used fails. */
 function open(path: string): Db {
   const orphan = orphanedJournal(path);
   if (orphan !== null) throw new Error(orphan);
   let db: Db | undefined;
   try {
-    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    if (path !== ":memory:") makeFolder(dirname(path));
     db = new Database(path);
     db.pragma("journal_mode = WAL");
     return db;

@@ -1,4 +1,13 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
@@ -75,17 +84,28 @@ test.each([
     `permission denied: the user the service runs as cannot read ${at("open", "private.sqlite")}`,
   ],
   ["open", "notes.sqlite", `${at("open", "notes.sqlite")} is not a SQLite database, or its start is damaged`],
+  ["open", "", `${at("open")} is a folder, not a database file`],
+  [
+    "/proc/nope",
+    "kiosk.sqlite",
+    "the folder /proc/nope is missing, and the service cannot create it: /proc is on the kernel's proc file system, which holds no files",
+  ],
 ])(
   "KIOSK_DB in %s/%s: the start stops with one line that names the path and the cause",
   async (dir, file, cause) => {
-    const dbPath = at(dir, file);
-    const line = `kiosk service: cannot open the database ${dbPath} (KIOSK_DB): ${cause}\n`;
+    const dbPath = dir.startsWith("/") ? join(dir, file) : at(dir, file);
+    const hint =
+      cause.includes("is a folder, not") || cause.includes("is not a SQLite")
+        ? "the service leaves it as it is: set KIOSK_DB to the service's database file, or to a new file's path"
+        : `${cause.includes("/proc is on") ? "" : "fix that, or "}set KIOSK_DB to a path in a folder that the service's user can write`;
+    const line = `kiosk service: cannot open the database ${dbPath} (KIOSK_DB): ${cause}; ${hint}\n`;
     await expect(startReferenceService({ dbPath, user })).rejects.toThrow(
       new Error(`the service exited (1) before it was ready: ${line}`),
     );
   },
 );
 
-test("a file that is no database stays as it was", () => {
+test("a file that is no database, and the folder it is in, stay as they were", () => {
   expect(readFileSync(at("open", "notes.sqlite"), "utf8")).toBe("not a database\n");
+  expect(readdirSync(at("open")).sort()).toEqual(["notes.sqlite", "private.sqlite"]);
 });

@@ -1,5 +1,6 @@
 import type { X509Certificate } from "node:crypto";
 import type { FastifyPluginCallback, RawServerBase } from "fastify";
+import type { BuildInfo } from "../scripts/build_info.ts";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { certificateHealth } from "./certificate_check.ts";
 import type { KioskStore } from "./kiosk_store.ts";
@@ -11,19 +12,22 @@ export interface HealthSources {
   readonly store: KioskStore;
   readonly now: () => Date;
   readonly startedAt: Date;
+  /** The kiosk build it serves, read at each call: a build put in place while it runs counts. */
+  readonly servedBuild: () => BuildInfo | null;
   /** The certificate served over HTTPS, and the hosts it is served for. */
   readonly certificate?: { readonly served: X509Certificate; readonly hosts: () => readonly string[] };
 }
 
 /** GET /api/kiosk/health: 200 while the service can serve the day and record changes, else 503 and why. */
 export const healthRoute: FastifyPluginCallback<HealthSources, RawServerBase> = (app, sources, done) => {
-  const { store, now, startedAt, certificate } = sources;
+  const { store, now, startedAt, servedBuild, certificate } = sources;
   app.get("/api/kiosk/health", (request, reply) => {
     const at = now();
     const tlsCheck = certificate && certificateHealth(certificate.served, certificate.hosts(), at);
     const facts = {
       service_date: serviceDateOf(at),
       uptime_seconds: Math.floor((at.getTime() - startedAt.getTime()) / 1000),
+      build: servedBuild(),
       ...(tlsCheck && { certificate: tlsCheck.facts }),
     };
     let schemaVersion: number;

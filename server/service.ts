@@ -1,8 +1,10 @@
 import { X509Certificate } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
+import { readBuildInfo } from "../scripts/build_info.ts";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { buildApp, type KioskApp } from "./app.ts";
+import { tlsFilesProblem } from "./certificate_check.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { readDayFile } from "./day_file.ts";
 import { holdsDayFile, importDayFile } from "./day_import.ts";
@@ -36,7 +38,10 @@ function readPem(setting: string, path: string): Buffer {
 
 function readTls(tls: ServiceSettings["tls"]): { cert: Buffer; key: Buffer } | undefined {
   if (tls === null) return undefined;
-  return { cert: readPem("KIOSK_TLS_CERT", tls.certPath), key: readPem("KIOSK_TLS_KEY", tls.keyPath) };
+  const files = { cert: readPem("KIOSK_TLS_CERT", tls.certPath), key: readPem("KIOSK_TLS_KEY", tls.keyPath) };
+  const problem = tlsFilesProblem(files.cert, files.key, tls);
+  if (problem !== null) throw new Error(problem);
+  return files;
 }
 
 /**
@@ -69,6 +74,8 @@ export async function startService(
 ): Promise<RunningService> {
   // A day file that cannot be imported stops the start before the database is touched.
   const dayFile = settings.dayFile == null ? null : readDayFile(settings.dayFile);
+  // Before the database, which a start with unusable TLS files then leaves as it was.
+  const tls = readTls(settings.tls);
   const db: Db = openDatabase(settings.dbPath);
   try {
     const store = new KioskStore(db, now);
@@ -85,7 +92,6 @@ export async function startService(
     const seededDemoDay = ensureToday();
     const fileLimit = openFileLimit();
     const maxConnections = connectionCap(settings.maxConnections, fileLimit);
-    const tls = readTls(settings.tls);
     const log = { level: settings.logLevel, stream: logStream };
     const app = await buildApp({
       store,
@@ -96,6 +102,7 @@ export async function startService(
       tls,
       // Read at each health check: an address that DHCP changes is one the certificate may not name.
       certificateHosts: () => servedHosts(settings.host, networkInterfaces()),
+      servedBuild: () => readBuildInfo(settings.distDir),
       log,
       // Listening on every interface, it answers for each of their addresses, which the app
       // reads itself; "0.0.0.0" and "::" name none.

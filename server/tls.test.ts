@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createPrivateKey } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
 import { connect as http2Connect, type ClientHttp2Session } from "node:http2";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startReferenceService } from "../testing/reference_service.ts";
 import { makeTestCertificates } from "../testing/test_certificates.ts";
 import { buildApp } from "./app.ts";
 import { openDatabase, type Db } from "./database.ts";
@@ -198,8 +200,8 @@ describe("the service over HTTPS", () => {
 
   test.each([
     [{ KIOSK_TLS_CERT: "missing.crt", KIOSK_TLS_KEY: "kiosk.key" }, "KIOSK_TLS_CERT: cannot read"],
-    [{ KIOSK_TLS_CERT: "kiosk.crt", KIOSK_TLS_KEY: "kiosk.csr" }, "not usable"],
-    [{ KIOSK_TLS_CERT: "ca.crt", KIOSK_TLS_KEY: "kiosk.key" }, "not usable"],
+    [{ KIOSK_TLS_CERT: "kiosk.crt", KIOSK_TLS_KEY: "kiosk.csr" }, "holds no PEM private key"],
+    [{ KIOSK_TLS_CERT: "kiosk.key", KIOSK_TLS_KEY: "kiosk.key" }, "holds no PEM certificate"],
   ])("%o stops the start with a message", async (env, message) => {
     const settings = readSettings(
       { HOST: "127.0.0.1", PORT: "0", KIOSK_DB: file("bad.sqlite"), KIOSK_DIST_DIR: folder, ...env },
@@ -207,4 +209,43 @@ describe("the service over HTTPS", () => {
     );
     await expect(startService(settings)).rejects.toThrow(message);
   });
+});
+
+describe("a key that is not the certificate's", () => {
+  const makeBoth = "npm run certificate -- DIR NAME... to make both (see docs/deployment.md)";
+  test.each([
+    [
+      "the authority's key",
+      "ca.key",
+      `the key ${file("ca.key")} (KIOSK_TLS_KEY) and the certificate ${file("kiosk.crt")} (KIOSK_TLS_CERT) do not belong together: ` +
+        `give the key that was made with that certificate, or ${makeBoth}`,
+    ],
+    [
+      "a key protected by a passphrase",
+      "protected.key",
+      `the key ${file("protected.key")} (KIOSK_TLS_KEY) is protected by a passphrase, which the service cannot give at start: ` +
+        "a certificate authority's key is not the service's; give the key made with the certificate, without a passphrase",
+    ],
+  ])(
+    "%s stops the real start at once with one line naming the files, and changes nothing",
+    async (_, key, cause) => {
+      const protectedKey = createPrivateKey(readFileSync(file("ca.key"))).export({
+        type: "pkcs8",
+        format: "pem",
+        cipher: "aes-256-cbc",
+        passphrase: "the authority's",
+      });
+      writeFileSync(file("protected.key"), protectedKey);
+      const before = [readFileSync(file("kiosk.crt")), readFileSync(file(key))];
+      const dbPath = file("never-made.sqlite");
+      await expect(
+        startReferenceService({
+          dbPath,
+          env: { KIOSK_TLS_CERT: file("kiosk.crt"), KIOSK_TLS_KEY: file(key) },
+        }),
+      ).rejects.toThrow(new Error(`the service exited (1) before it was ready: kiosk service: ${cause}\n`));
+      expect([readFileSync(file("kiosk.crt")), readFileSync(file(key))]).toEqual(before);
+      expect(existsSync(dbPath)).toBe(false);
+    },
+  );
 });
