@@ -7,11 +7,15 @@ import { chromiumPath } from "../scripts/chromium_path.ts";
 import { startReferenceService, type ReferenceService } from "../testing/reference_service.ts";
 import { expect, test } from "../testing/test.ts";
 
-const folder = mkdtempSync(join(tmpdir(), "kiosk-trust-"));
-const certificates = join(folder, "certificates");
+// Made in beforeAll, not when the file loads: the runner also loads it to list the tests,
+// where no afterAll would remove it.
+let folder: string;
+let certificates: string;
 let service: ReferenceService;
 
 test.beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "kiosk-trust-"));
+  certificates = join(folder, "certificates");
   execFileSync(process.execPath, ["build/scripts/certificate.js", certificates, "127.0.0.1"], {
     stdio: "pipe",
   });
