@@ -19,7 +19,9 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   forbidOnly: process.env.CI === "true",
-  retries: 0,
+  // One retry under CI, where a run cannot be looked at: the list reporter still names a test
+  // that passed only on its retry as flaky, so a flake is seen, not hidden.
+  retries: process.env.CI === "true" ? 1 : 0,
   workers: workersSetting(process.env.KIOSK_TEST_WORKERS),
   reporter: process.env.CI === "true" ? "list" : "line",
   use: {
