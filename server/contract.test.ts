@@ -11,8 +11,10 @@ import { bigDemoId, seedDemoDay } from "./demo_day.ts";
 import { serviceDateOf } from "../src/models/service_date.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "kiosk-contract-"));
-const today = serviceDateOf(new Date());
 const yesterday = serviceDateOf(new Date(Date.now() - 86_400_000));
+// The day the service seeded at its start, which its health names: read from the clock here,
+// it would be the next day's if the salon's midnight (21:00 UTC) fell between the two.
+let today: string;
 let service: ReferenceService;
 let api: KioskApi;
 
@@ -22,6 +24,10 @@ beforeAll(async () => {
   seedDemoDay(db, yesterday, 24, new Date(Date.now() - 86_400_000));
   db.close();
   service = await startReferenceService({ dbPath });
+  const health: unknown = await (await fetch(`${service.url}api/kiosk/health`)).json();
+  if (typeof health !== "object" || health === null || !("service_date" in health))
+    throw new Error("no service date");
+  today = String(health.service_date);
   api = new KioskApi({ baseUrl: service.url.replace(/\/$/, "") });
 });
 
