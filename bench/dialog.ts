@@ -1,9 +1,40 @@
-import { chromium } from "@playwright/test";
+import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium_path.ts";
+import type { FakeService } from "../testing/fake_service.ts";
 import { benchAppointments, benchService, benchStatuses, renamingFirst } from "./bench_day.ts";
 import { rowCentre, tapToDialog, touch, touchToDialog, watchTaps, type TapTiming } from "./tap.ts";
 
 const runs = 9;
+
+/**
+ * Runs `measure` on the kiosk built in `distDir`, once its day of `rows` appointments is drawn
+ * and a first tap has taken the full screen that the kiosk asks for at the first tap when
+ * start-up could not (that relayout of the whole page is not the dialog's).
+ */
+async function onBoard<T>(
+  distDir: string,
+  rows: number,
+  answer: FakeService["appointments"],
+  measure: (page: Page, cdp: CDPSession, service: FakeService) => Promise<T>,
+): Promise<T> {
+  const service = await benchService(distDir);
+  service.appointments = answer;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    await page.goto(service.url);
+    await page.getByRole("row").nth(rows).waitFor({ state: "attached" });
+    const cdp = await page.context().newCDPSession(page);
+    const title = await page.getByRole("heading").first().boundingBox();
+    await touch(cdp, (title?.x ?? 0) + 10, (title?.y ?? 0) + 10);
+    await page.waitForTimeout(1_000);
+    await watchTaps(page);
+    return await measure(page, cdp, service);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
 
 export interface DialogFigures {
   readonly rows: number;
@@ -22,18 +53,7 @@ export async function benchTapInRefresh(
   throttle: number,
   samples: number,
 ): Promise<DialogFigures & { readonly first: TapTiming }> {
-  const service = await benchService(distDir);
-  service.appointments = renamingFirst(benchAppointments(rows));
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
-    await page.goto(service.url);
-    await page.getByRole("row").nth(rows).waitFor({ state: "attached" });
-    const cdp = await page.context().newCDPSession(page);
-    const title = await page.getByRole("heading").first().boundingBox();
-    await touch(cdp, (title?.x ?? 0) + 10, (title?.y ?? 0) + 10);
-    await page.waitForTimeout(1_000);
-    await watchTaps(page);
+  return onBoard(distDir, rows, renamingFirst(benchAppointments(rows)), async (page, cdp, service) => {
     const centre = await rowCentre(page, 2);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     const answers = () => service.apiAnswers("/api/kiosk/appointments").length;
@@ -50,10 +70,7 @@ export async function benchTapInRefresh(
     const [first, ...timed] = taps;
     if (first === undefined) throw new Error("no tap was timed");
     return { rows, taps: timed, first };
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }
 
 /**
@@ -61,27 +78,16 @@ export async function benchTapInRefresh(
  * presented, on the kiosk built in `distDir` with the CPU slowed `throttle` times.
  */
 export async function benchDialog(distDir: string, rows: number, throttle: number): Promise<DialogFigures> {
-  const service = await benchService(distDir);
   const day = { appointments: benchAppointments(rows), statuses: benchStatuses };
-  service.appointments = () => ({ body: day });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
-    await page.goto(service.url);
-    await page.getByRole("row").nth(rows).waitFor({ state: "attached" });
-    const cdp = await page.context().newCDPSession(page);
-    // The kiosk asks for full screen at the first tap when start-up could not; that relayout
-    // of the whole page is not the dialog's, so a tap on the title takes it first.
-    const title = await page.getByRole("heading").first().boundingBox();
-    await touch(cdp, (title?.x ?? 0) + 10, (title?.y ?? 0) + 10);
-    await page.waitForTimeout(1_000);
-    await watchTaps(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    const taps: TapTiming[] = [];
-    for (let run = 0; run < runs; run++) taps.push(await tapToDialog(page, cdp, 1 + run));
-    return { rows, taps };
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  return onBoard(
+    distDir,
+    rows,
+    () => ({ body: day }),
+    async (page, cdp) => {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+      const taps: TapTiming[] = [];
+      for (let run = 0; run < runs; run++) taps.push(await tapToDialog(page, cdp, 1 + run));
+      return { rows, taps };
+    },
+  );
 }
