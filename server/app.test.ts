@@ -596,7 +596,7 @@ describe("the log", () => {
       expect(healthy.json()).toEqual({
         status: "ok",
         database: true,
-        schema_version: 2,
+        schema_version: 3,
         service_date: today,
         uptime_seconds: 0,
         build: null,

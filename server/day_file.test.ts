@@ -1,13 +1,15 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
+import { startReferenceService, type ReferenceService } from "../testing/reference_service.ts";
 import { decodePayload } from "../src/models/payload.ts";
 import { serviceDateOf } from "../src/models/service_date.ts";
 import { statusBody } from "../src/models/status_change.ts";
 import { openDatabase } from "./database.ts";
-import { startService } from "./service.ts";
+import { startService, type RunningService } from "./service.ts";
 import { projectRoot, type ServiceSettings } from "./settings.ts";
+import { startupReport } from "./startup_report.ts";
 
 const sample = join(projectRoot, "docs", "sample-day.json");
 const folder = mkdtempSync(join(tmpdir(), "kiosk-day-file-"));
@@ -44,7 +46,13 @@ describe("KIOSK_DAY_FILE", () => {
   test("serves the sample day as today's, every record as the file gives it, and records changes on it", async () => {
     const service = await startService(settings(sample), () => at);
     try {
-      expect(service.startup.importedDay).toEqual({ path: sample, date: "2026-12-19", appointments: 15 });
+      expect(service.startup.importedDay).toEqual({
+        path: sample,
+        date: "2026-12-19",
+        appointments: 15,
+        kept: false,
+        held: null,
+      });
       const day = (date = "") =>
         service.app.inject({
           url: `/api/kiosk/appointments?dept=salon${date === "" ? "" : `&date=${date}`}`,
@@ -77,8 +85,7 @@ describe("KIOSK_DAY_FILE", () => {
     }
   });
 
-  test("a file that names its date is served as that day; a later start imports it afresh", async () => {
-    const dbPath = join(folder, "dated.sqlite");
+  test("a file that names its date is served as that day", async () => {
     const file = dayFileOf(
       JSON.stringify({
         date: "2026-03-01",
@@ -86,17 +93,72 @@ describe("KIOSK_DAY_FILE", () => {
         statuses: [{ id: 7, name: "approved" }],
       }),
     );
-    for (let start = 0; start < 2; start++) {
-      const service = await startService(settings(file, dbPath), () => at);
+    const service = await startService(settings(file), () => at);
+    try {
+      const dated = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon&date=2026-03-01" });
+      expect(decodePayload(dated.body).appointments.map((a) => a.id)).toEqual([5n]);
+      const today = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon" });
+      expect(decodePayload(today.body).appointments).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test("a start with the file imported before keeps its day and its changes; a new export or another day imports afresh", async () => {
+    const dbPath = join(folder, "restarted.sqlite");
+    const file = dayFileOf(readFileSync(sample));
+    const { id: itemId } = decodePayload(readFileSync(sample, "utf8")).appointments[6]?.items[1] ?? {
+      id: 0n,
+    };
+    const dayFileLine = (service: RunningService) =>
+      startupReport(service.startup, {}).find((line) => line.startsWith("Day file: "));
+    const itemStatus = async (service: RunningService) => {
+      const answer = await service.app.inject({ url: `/api/kiosk/appointments?dept=salon` });
+      const { appointments } = decodePayload(answer.body);
+      return { name: appointments[6]?.customerName, status: appointments[6]?.items[1]?.statusName };
+    };
+    const start = async (clock: Date, line: string, status: string, name = "دعاء فاضل") => {
+      const service = await startService(settings(file, dbPath), () => clock);
       try {
-        const dated = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon&date=2026-03-01" });
-        expect(decodePayload(dated.body).appointments.map((a) => a.id)).toEqual([5n]);
-        const today = await service.app.inject({ url: "/api/kiosk/appointments?dept=salon" });
-        expect(decodePayload(today.body).appointments).toEqual([]);
+        expect(dayFileLine(service)).toBe(line);
+        expect(await itemStatus(service)).toEqual({ name, status });
+        const posted = await service.app.inject({
+          method: "POST",
+          url: "/api/kiosk/status",
+          headers: { "content-type": "application/json" },
+          payload: statusBody({ target: { kind: "item", id: itemId }, statusId: 3n, cancelReason: null }),
+        });
+        expect(posted.statusCode).toBe(200);
       } finally {
         await service.close();
       }
-    }
+    };
+    const importedAt = at.toISOString();
+    await start(
+      at,
+      `Day file: ${file}, imported as 2026-12-19 with 15 salon appointments; no demo day`,
+      "approved",
+    );
+    // A touch changes no byte: the file is the one imported.
+    utimesSync(file, new Date(at.getTime() + 3_600_000), new Date(at.getTime() + 3_600_000));
+    await start(
+      new Date(at.getTime() + 3_600_000),
+      `Day file: ${file}, the same content as the import of ${importedAt}: kept 2026-12-19, its 15 salon appointments and its 1 recorded status change; no demo day`,
+      "in progress",
+    );
+    const nextDay = new Date(at.getTime() + 86_400_000);
+    await start(
+      nextDay,
+      `Day file: ${file}, imported afresh as 2026-12-20 with 15 salon appointments: the database held it as 2026-12-19, whose 2 recorded status changes it replaces; no demo day`,
+      "approved",
+    );
+    writeFileSync(file, readFileSync(sample, "utf8").replace("دعاء فاضل", "دعاء فاضل الجبوري"));
+    await start(
+      nextDay,
+      `Day file: ${file}, imported afresh as 2026-12-20 with 15 salon appointments: its content is not that of the import of ${nextDay.toISOString()} as 2026-12-20, whose 1 recorded status change it replaces; no demo day`,
+      "approved",
+      "دعاء فاضل الجبوري",
+    );
   });
 
   const good = JSON.parse(readFileSync(sample, "utf8")) as { appointments: Record<string, unknown>[] };
@@ -189,4 +251,61 @@ describe("KIOSK_DAY_FILE", () => {
     expect(db.prepare("SELECT count(*) FROM appointments").pluck().get()).toBe(29n);
     db.close();
   });
+});
+
+describe("KIOSK_DAY_FILE across restarts of the process", () => {
+  // Its own date, so that no midnight between two starts makes it another day; by text, which
+  // keeps each id's every digit.
+  const dated = (text: string) => text.replace(/^\{/, '{"date": "2026-03-01",');
+  const { id: itemId } = decodePayload(readFileSync(sample, "utf8")).appointments[6]?.items[1] ?? { id: 0n };
+  const fetchedItem = async (service: ReferenceService) => {
+    const answer = await fetch(`${service.url}api/kiosk/appointments?dept=salon&date=2026-03-01`);
+    const { appointments } = decodePayload(await answer.text());
+    return { name: appointments[6]?.customerName, status: appointments[6]?.items[1]?.statusName };
+  };
+
+  test.each([
+    ["stopped", (service: ReferenceService) => service.stop()],
+    ["killed (kill -9)", (service: ReferenceService) => service.kill()],
+  ])(
+    "a change recorded, the service %s and started with the same file: the change is there",
+    async (_how, end) => {
+      const dbPath = join(folder, `process-${++files}.sqlite`);
+      const file = dayFileOf(dated(readFileSync(sample, "utf8")));
+      const env = { KIOSK_DAY_FILE: file };
+      const first = await startReferenceService({ dbPath, env });
+      try {
+        const posted = await fetch(`${first.url}api/kiosk/status`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: statusBody({ target: { kind: "item", id: itemId }, statusId: 3n, cancelReason: null }),
+        });
+        expect(posted.status).toBe(200);
+      } finally {
+        await end(first);
+      }
+
+      const again = await startReferenceService({ dbPath, env });
+      try {
+        expect(again.output).toContain(`Day file: ${file}, the same content as the import of `);
+        expect(again.output).toContain(
+          ": kept 2026-03-01, its 15 salon appointments and its 1 recorded status change;",
+        );
+        expect(await fetchedItem(again)).toEqual({ name: "دعاء فاضل", status: "in progress" });
+      } finally {
+        await again.stop();
+      }
+
+      writeFileSync(file, dated(readFileSync(sample, "utf8").replace("دعاء فاضل", "دعاء فاضل الجبوري")));
+      const changed = await startReferenceService({ dbPath, env });
+      try {
+        expect(changed.output).toContain(
+          `Day file: ${file}, imported afresh as 2026-03-01 with 15 salon appointments: its content is not that of the import of `,
+        );
+        expect(await fetchedItem(changed)).toEqual({ name: "دعاء فاضل الجبوري", status: "approved" });
+      } finally {
+        await changed.stop();
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { ErrorObject } from "ajv/dist/2020.js";
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { AnswerRefused } from "../src/models/answer.ts";
 import { isJsonObject, JsonNumber, parseJson, type JsonValue } from "../src/models/json.ts";
@@ -7,9 +8,13 @@ import { isCalendarDate } from "../src/models/service_date.ts";
 import { contractSchema, errorPlace, pathSchemaPointer } from "./contract.ts";
 import { departments } from "./kiosk_store.ts";
 
-/** A day file's day: its records as the kiosk decodes them, its JSON, and the date it names, if any. */
+/**
+ * A day file's day: its records as the kiosk decodes them, its JSON, the date it names, if
+ * any, and the SHA-256 of its bytes, which tells a start whether it is the file imported before.
+ */
 export interface DayFile {
   readonly path: string;
+  readonly sha256: string;
   readonly payload: KioskPayload;
   /** The file's JSON, with every number's source text. */
   readonly json: JsonValue;
@@ -135,5 +140,6 @@ export function readDayFile(path: string): DayFile {
   }
   const problem = refusalOf(payload);
   if (problem !== null) refuse(problem);
-  return { path, payload, json, date: typeof date === "string" ? date : null };
+  const sha256 = createHash("sha256").update(bytes).digest("hex");
+  return { path, sha256, payload, json, date: typeof date === "string" ? date : null };
 }

@@ -5,11 +5,29 @@ import type { DayFile } from "./day_file.ts";
 import type { Db } from "./database.ts";
 import { departments, type Department } from "./kiosk_store.ts";
 
-/** What a start imported: from which file, as which day, how many appointments. */
+/** The day file's day that a database held before a start. */
+export interface HeldDay {
+  readonly date: string;
+  /** When it was imported, as an ISO 8601 instant. */
+  readonly importedAt: string;
+  /** Whether it was imported from a file of the same bytes. */
+  readonly sameContent: boolean;
+  /** The status changes recorded on it. */
+  readonly changes: number;
+}
+
+/**
+ * What a start did with the day file: from which file, as which day, how many appointments;
+ * whether it kept the day the database held, and what that day was.
+ */
 export interface ImportedDay {
   readonly path: string;
   readonly date: string;
   readonly appointments: number;
+  /** The database held this file's content as this day: it serves that, with its changes. */
+  readonly kept: boolean;
+  /** The day file's day the database held before this start, kept or replaced; null at the first. */
+  readonly held: HeldDay | null;
 }
 
 /** Whether this database holds a day file's day rather than the demo's days. */
@@ -34,11 +52,28 @@ function departmentOf(appointment: Appointment): Department {
   return departments.find((d) => d === appointment.department) ?? "salon";
 }
 
+function heldDay(db: Db, file: DayFile): HeldDay | null {
+  const row = db
+    .prepare<[], { service_date: string; imported_at: string; content_sha256: string | null }>(
+      "SELECT service_date, imported_at, content_sha256 FROM day_file",
+    )
+    .get();
+  if (row === undefined) return null;
+  return {
+    date: row.service_date,
+    importedAt: row.imported_at,
+    sameContent: row.content_sha256 === file.sha256,
+    changes: Number(db.prepare("SELECT count(*) FROM status_changes").pluck().get()),
+  };
+}
+
 /**
- * Makes the database hold the file's day as `date`, in one transaction: the file's catalogue
- * in place of the service's, its appointments in place of every other. A database that holds
- * the demo's days is refused, so that a day file never replaces them; a refused file changes
- * nothing. `write` runs the transaction as the service runs its writes.
+ * Makes the database hold the file's day as `date`. When it holds that already, imported from
+ * the same bytes, it is kept as it is, with the status changes recorded on it. Otherwise the
+ * file is imported afresh, in one transaction: its catalogue in place of the service's, its
+ * appointments in place of every other. A database that holds the demo's days is refused, so
+ * that a day file never replaces them; a refused file changes nothing. `write` runs the
+ * transaction as the service runs its writes.
  */
 export function importDayFile(
   db: Db,
@@ -57,6 +92,14 @@ export function importDayFile(
     );
   }
   const { appointments, statuses } = file.payload;
+  const held = heldDay(db, file);
+  const day = {
+    path: file.path,
+    date,
+    appointments: appointments.filter((a) => departmentOf(a) === "salon").length,
+    held,
+  };
+  if (held !== null && held.sameContent && held.date === date) return { ...day, kept: true };
   const raw = rawAppointments(file.json);
   const insertStatus = db.prepare(
     "INSERT INTO statuses (id, name, color, position, is_terminal) VALUES (?, ?, ?, ?, ?)",
@@ -135,13 +178,10 @@ export function importDayFile(
         });
       });
       db.prepare(
-        "INSERT OR REPLACE INTO day_file (id, path, service_date, imported_at) VALUES (1, ?, ?, ?)",
-      ).run(file.path, date, now.toISOString());
+        `INSERT OR REPLACE INTO day_file (id, path, service_date, imported_at, content_sha256)
+         VALUES (1, ?, ?, ?, ?)`,
+      ).run(file.path, date, now.toISOString(), file.sha256);
     }),
   );
-  return {
-    path: file.path,
-    date,
-    appointments: appointments.filter((a) => departmentOf(a) === "salon").length,
-  };
+  return { ...day, kept: false };
 }

@@ -11,7 +11,10 @@ try {
   const date = serviceDateOf(now);
   try {
     if (holdsDayFile(db)) {
-      throw new Error(`${settings.dbPath} holds a day file's day, not the demo's: nothing was changed`);
+      throw new Error(
+        `${settings.dbPath} holds a day file's day, not the demo's: nothing was changed ` +
+          "(to import the day file afresh, stop the service and delete that database)",
+      );
     }
     resetDemoDay(db, date, settings.demoSize, now);
   } finally {

@@ -82,4 +82,9 @@ export const migrations: readonly string[] = [
     imported_at TEXT NOT NULL
   ) STRICT;
   `,
+  // A day file's content, by its SHA-256, so that a start with the same file keeps its day;
+  // null in an import of the release before, which the next start then makes again.
+  `
+  ALTER TABLE day_file ADD COLUMN content_sha256 TEXT;
+  `,
 ];

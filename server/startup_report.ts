@@ -89,6 +89,23 @@ function connectionCapLine({ cap, wanted, wantedGiven, fileLimit }: LowerConnect
   );
 }
 
+function changesText(count: number): string {
+  return count === 1 ? "1 recorded status change" : `${count} recorded status changes`;
+}
+
+/** Whether a start kept the day file's day, with its changes, or imported it afresh, and why. */
+function dayFileLine({ path, date, appointments, kept, held }: ImportedDay): string {
+  const salon = `${appointments} salon appointments`;
+  if (held === null) return `Day file: ${path}, imported as ${date} with ${salon}; no demo day`;
+  if (kept) {
+    return `Day file: ${path}, the same content as the import of ${held.importedAt}: kept ${date}, its ${salon} and its ${changesText(held.changes)}; no demo day`;
+  }
+  const why = held.sameContent
+    ? `the database held it as ${held.date}`
+    : `its content is not that of the import of ${held.importedAt} as ${held.date}`;
+  return `Day file: ${path}, imported afresh as ${date} with ${salon}: ${why}, whose ${changesText(held.changes)} it replaces; no demo day`;
+}
+
 /**
  * What `npm start` says before it is ready: the database, the demo day, what is wrong with
  * the certificate and the LAN addresses.
@@ -97,7 +114,7 @@ export function startupReport(facts: StartupFacts, interfaces: Interfaces): stri
   const lines = [
     `Database: ${facts.dbPath}`,
     facts.importedDay != null
-      ? `Day file: ${facts.importedDay.path}, imported as ${facts.importedDay.date} with ${facts.importedDay.appointments} salon appointments (in place of the database's days); no demo day`
+      ? dayFileLine(facts.importedDay)
       : facts.seededDemoDay
         ? `Demo day: seeded for ${facts.serviceDate}, which had no appointments`
         : `Demo day: none seeded, ${facts.serviceDate} already has appointments`,
