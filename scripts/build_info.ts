@@ -1,6 +1,5 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Plugin } from "vite";
+import { jsonAsset, recordIn } from "./build_settings_record.ts";
 
 /** The file in a build that says which build it is; the service reports it under health's "build". */
 export const buildInfoFile = "build-info.json";
@@ -31,20 +30,15 @@ export function recordBuildInfo(info: BuildInfo): Plugin {
       { tag: "meta", attrs: { name: buildMetaName, content: buildId(info) }, injectTo: "head" },
     ],
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: buildInfoFile, source: `${JSON.stringify(info, null, 2)}\n` });
+      this.emitFile(jsonAsset(buildInfoFile, info));
     },
   };
 }
 
 /** The facts recorded in the build in `distDir`; null when it holds no readable record (an older build). */
 export function readBuildInfo(distDir: string): BuildInfo | null {
-  let recorded: unknown;
-  try {
-    recorded = JSON.parse(readFileSync(join(distDir, buildInfoFile), "utf8"));
-  } catch {
-    return null;
-  }
-  if (typeof recorded !== "object" || recorded === null) return null;
+  const recorded = recordIn(distDir, buildInfoFile);
+  if (recorded === null) return null;
   const version: unknown = Reflect.get(recorded, "version");
   const baseUrl: unknown = Reflect.get(recorded, "base_url");
   const legibleText: unknown = Reflect.get(recorded, "legible_text");

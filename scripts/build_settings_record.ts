@@ -20,30 +20,40 @@ export function buildSettingsOf(env: NodeJS.ProcessEnv): BuildSettings {
   return { KIOSK_BASE_URL: env.KIOSK_BASE_URL ?? "", KIOSK_LEGIBLE_TEXT: env.KIOSK_LEGIBLE_TEXT ?? "" };
 }
 
+/** A JSON file of the build, beside index.html. */
+export function jsonAsset(
+  fileName: string,
+  value: object,
+): { type: "asset"; fileName: string; source: string } {
+  return { type: "asset", fileName, source: `${JSON.stringify(value, null, 2)}\n` };
+}
+
+/** The object in a JSON file of the build in `distDir`; null when there is none to read. */
+export function recordIn(distDir: string, fileName: string): object | null {
+  let recorded: unknown;
+  try {
+    recorded = JSON.parse(readFileSync(join(distDir, fileName), "utf8"));
+  } catch {
+    return null;
+  }
+  return typeof recorded === "object" && recorded !== null ? recorded : null;
+}
+
 /** Writes the settings into the build, beside index.html. */
 export function recordBuildSettings(settings: BuildSettings): Plugin {
   return {
     name: "zerav-record-build-settings",
     apply: "build",
     generateBundle() {
-      this.emitFile({
-        type: "asset",
-        fileName: buildSettingsFile,
-        source: `${JSON.stringify(settings, null, 2)}\n`,
-      });
+      this.emitFile(jsonAsset(buildSettingsFile, settings));
     },
   };
 }
 
 /** The settings recorded in the build in `distDir`; null when it holds no readable record. */
 export function recordedBuildSettings(distDir: string): BuildSettings | null {
-  let recorded: unknown;
-  try {
-    recorded = JSON.parse(readFileSync(join(distDir, buildSettingsFile), "utf8"));
-  } catch {
-    return null;
-  }
-  if (typeof recorded !== "object" || recorded === null) return null;
+  const recorded = recordIn(distDir, buildSettingsFile);
+  if (recorded === null) return null;
   const baseUrl: unknown = Reflect.get(recorded, "KIOSK_BASE_URL");
   const legibleText: unknown = Reflect.get(recorded, "KIOSK_LEGIBLE_TEXT");
   if (typeof baseUrl !== "string" || typeof legibleText !== "string") return null;
