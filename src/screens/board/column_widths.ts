@@ -87,34 +87,28 @@ function preWidth(text: string, style: TextStyle, measure: MeasureText): number 
   return widest;
 }
 
-/** The texts of a row, in the order of `rowContent`, each with the column it is in. */
+/** The texts of a row, in the order of `rowContent`, each with its column and its style. */
 const rowTexts = [
-  ["customerName", 0],
-  ["department", 1],
-  ["serviceTitle", 2],
-  ["categories", 2],
-  ["time", 3],
-  ["staffName", 4],
-  ["note", 5],
-  ["reason", 5],
-  ["statusLabel", 6],
+  ["customerName", 0, "cell"],
+  ["department", 1, "cell"],
+  ["serviceTitle", 2, "cell"],
+  ["categories", 2, "categories"],
+  ["time", 3, "time"],
+  ["staffName", 4, "cell"],
+  ["note", 5, "cell"],
+  ["reason", 5, "cell"],
+  ["statusLabel", 6, "label"],
 ] as const;
 export type RowText = (typeof rowTexts)[number][0];
 const columnCount = 7;
 
 /** What each text of a row needs across (none for a text it lacks), its padding left out. */
 export function rowContent(view: RowView, { measure, pill }: TableMetrics): number[] {
-  return [
-    preWidth(view.customerName, "cell", measure),
-    preWidth(view.department, "cell", measure),
-    preWidth(view.serviceTitle, "cell", measure),
-    view.categories === null ? 0 : preWidth(view.categories, "categories", measure),
-    preWidth(view.time, "time", measure),
-    preWidth(view.staffName, "cell", measure),
-    preWidth(view.note, "cell", measure),
-    view.reason === null ? 0 : preWidth(view.reason, "cell", measure),
-    pill + preWidth(view.statusLabel, "label", measure),
-  ];
+  return rowTexts.map(([name, , style]) => {
+    const text = view[name];
+    if (text === null) return 0;
+    return (name === "statusLabel" ? pill : 0) + preWidth(text, style, measure);
+  });
 }
 
 /** What content this wide needs across in a column, padding included, in whole px. */
