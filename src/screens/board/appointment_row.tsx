@@ -1,18 +1,19 @@
 import { memo } from "react";
 import type { RowColors } from "../text_colors.ts";
+import { wrapsText, type RowText } from "./column_widths.ts";
 import { sameRowView, type RowView } from "./table_rules.ts";
 
 interface RowProps {
   readonly index: number;
   readonly view: RowView;
-  /** The cells whose text wraps (see `wrappingCells`). */
+  /** The texts that wrap (see `wrappingTexts`). */
   readonly wraps: number;
   readonly colors: RowColors;
 }
 
-/** The classes of a text in `column`, which is clamped to its lines where the cell's text wraps. */
-function textClass(wraps: number, column: number, own?: string): string | undefined {
-  const clamped = ((wraps >> column) & 1) === 1;
+/** The classes of a text, which is clamped to its lines where it wraps. */
+function textClass(wraps: number, text: RowText, own?: string): string | undefined {
+  const clamped = wrapsText(wraps, text);
   if (own === undefined) return clamped ? "clamped" : undefined;
   return clamped ? `${own} clamped` : own;
 }
@@ -28,31 +29,34 @@ export const Row = memo(
         style={{ backgroundColor: colors.row }}
         tabIndex={0}
       >
-        <td role="cell" className={textClass(wraps, 0)}>
+        <td role="cell" className={textClass(wraps, "customerName")}>
           {view.customerName}
         </td>
-        <td role="cell" className={textClass(wraps, 1)}>
+        <td role="cell" className={textClass(wraps, "department")}>
           {view.department}
         </td>
         <td role="cell">
-          <div className={textClass(wraps, 2)}>{view.serviceTitle}</div>
+          <div className={textClass(wraps, "serviceTitle")}>{view.serviceTitle}</div>
           {view.categories !== null && (
-            <div className={textClass(wraps, 2, "service-categories")} style={{ color: colors.categories }}>
+            <div
+              className={textClass(wraps, "categories", "service-categories")}
+              style={{ color: colors.categories }}
+            >
               {view.categories}
             </div>
           )}
         </td>
-        <td role="cell" className={textClass(wraps, 3)}>
+        <td role="cell" className={textClass(wraps, "time")}>
           <span className="time-range" dir="ltr">
             {view.time}
           </span>
         </td>
-        <td role="cell" className={textClass(wraps, 4)}>
+        <td role="cell" className={textClass(wraps, "staffName")}>
           {view.staffName}
         </td>
         <td role="cell">
-          <div className={textClass(wraps, 5)}>{view.note}</div>
-          {view.reason !== null && <div className={textClass(wraps, 5)}>{view.reason}</div>}
+          <div className={textClass(wraps, "note")}>{view.note}</div>
+          {view.reason !== null && <div className={textClass(wraps, "reason")}>{view.reason}</div>}
         </td>
         <td role="cell">
           <span
@@ -60,7 +64,7 @@ export const Row = memo(
             style={{ backgroundColor: colors.pillFill, borderColor: colors.pillBorder, color: colors.label }}
           >
             <span className="status-dot" style={{ backgroundColor: colors.dot }} />
-            <span className={textClass(wraps, 6)}>{view.statusLabel}</span>
+            <span className={textClass(wraps, "statusLabel")}>{view.statusLabel}</span>
           </span>
         </td>
       </tr>

@@ -87,7 +87,7 @@ export const AppointmentTable = memo(function AppointmentTable({
   const metrics = useMetrics();
   // The columns are as wide as their widest content over the whole day, measured from the
   // texts rather than laid out, so that rows off screen need no layout at all.
-  // So are the cells whose text wraps, which alone are clamped to their lines: each clamp clips,
+  // So are the texts that wrap, which alone are clamped to their lines: each clamp clips,
   // and a clip on every cell made each frame's layerizing several times as long.
   // The layout is made again from the one before whenever the records, the catalogue or the
   // font change, and replaces it in state: React then renders again at once with it.

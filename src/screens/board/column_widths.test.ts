@@ -1,5 +1,13 @@
 import { describe, expect, test } from "vitest";
-import { columnWidths, rowContent, tableStyleOf, wrappingCells, type TableMetrics } from "./column_widths.ts";
+import {
+  columnWidths,
+  rowContent,
+  tableStyleOf,
+  wrappingTexts,
+  wrapsText,
+  type RowText,
+  type TableMetrics,
+} from "./column_widths.ts";
 import type { RowView } from "./table_rules.ts";
 
 // Every character is 10 wide in body text and 5 in the small styles; a space is 4. The
@@ -58,18 +66,27 @@ describe("column widths", () => {
     expect([widths[0], widths[5]]).toEqual([220, 300]);
   });
 
-  test.each<[string, Partial<RowView>, number]>([
-    ["every text within its bound", { customerName: "a".repeat(19), note: "a".repeat(27) }, 0],
-    ["a name one character past its bound", { customerName: "a".repeat(20) }, 0b1],
-    ["a categories line past the service's bound", { categories: "a".repeat(43) }, 0b100],
+  const texts: readonly RowText[] = [
+    "customerName",
+    "serviceTitle",
+    "categories",
+    "note",
+    "reason",
+    "statusLabel",
+  ];
+  test.each<[string, Partial<RowView>, readonly RowText[]]>([
+    ["every text within its bound", { customerName: "a".repeat(19), note: "a".repeat(27) }, []],
+    ["a name one character past its bound", { customerName: "a".repeat(20) }, ["customerName"]],
+    ["a categories line past the service's bound", { categories: "a".repeat(43) }, ["categories"]],
     [
       "a reason past the note's bound, and a status label past the pill's",
       { reason: "a".repeat(28), statusLabel: "a".repeat(21) },
-      0b1100000,
+      ["reason", "statusLabel"],
     ],
-    ["a note of short lines", { note: "a\n".repeat(3) }, 0],
-  ])("the cells whose text wraps: %s", (_what, change, cells) => {
-    expect(wrappingCells(rowContent(row(change), metrics), metrics)).toBe(cells);
+    ["a note of short lines", { note: "a\n".repeat(3) }, []],
+  ])("the texts that wrap: %s", (_what, change, wrapping) => {
+    const wraps = wrappingTexts(rowContent(row(change), metrics), metrics);
+    expect(texts.filter((text) => wrapsText(wraps, text))).toEqual(wrapping);
   });
 });
 

@@ -87,23 +87,28 @@ function preWidth(text: string, style: TextStyle, measure: MeasureText): number 
   return widest;
 }
 
-/** What each of the seven cells of a row needs across, its padding left out. */
+/** The texts of a row, in the order of `rowContent`, each with its column and its style. */
+const rowTexts = [
+  ["customerName", 0, "cell"],
+  ["department", 1, "cell"],
+  ["serviceTitle", 2, "cell"],
+  ["categories", 2, "categories"],
+  ["time", 3, "time"],
+  ["staffName", 4, "cell"],
+  ["note", 5, "cell"],
+  ["reason", 5, "cell"],
+  ["statusLabel", 6, "label"],
+] as const;
+export type RowText = (typeof rowTexts)[number][0];
+const columnCount = 7;
+
+/** What each text of a row needs across (none for a text it lacks), its padding left out. */
 export function rowContent(view: RowView, { measure, pill }: TableMetrics): number[] {
-  return [
-    preWidth(view.customerName, "cell", measure),
-    preWidth(view.department, "cell", measure),
-    Math.max(
-      preWidth(view.serviceTitle, "cell", measure),
-      view.categories === null ? 0 : preWidth(view.categories, "categories", measure),
-    ),
-    preWidth(view.time, "time", measure),
-    preWidth(view.staffName, "cell", measure),
-    Math.max(
-      preWidth(view.note, "cell", measure),
-      view.reason === null ? 0 : preWidth(view.reason, "cell", measure),
-    ),
-    pill + preWidth(view.statusLabel, "label", measure),
-  ];
+  return rowTexts.map(([name, , style]) => {
+    const text = view[name];
+    if (text === null) return 0;
+    return (name === "statusLabel" ? pill : 0) + preWidth(text, style, measure);
+  });
 }
 
 /** What content this wide needs across in a column, padding included, in whole px. */
@@ -127,8 +132,8 @@ export function columnWidths(
 ): number[] {
   const widest = headers.map((header) => preWidth(header, "header", metrics.measure));
   for (const content of contents) {
-    content.forEach((width, column) => {
-      if (width > (widest[column] ?? 0)) widest[column] = width;
+    rowTexts.forEach(([, column], text) => {
+      widest[column] = Math.max(widest[column] ?? 0, content[text] ?? 0);
     });
   }
   const last = widest.length - 1;
@@ -136,18 +141,23 @@ export function columnWidths(
 }
 
 /**
- * The cells of a row (given its `rowContent`) whose text is wider than its column's bound, so
- * that it wraps and may run past the lines a text shows: one bit for each column, the first
- * column's lowest. A column is as wide as its widest text or its bound, whichever is less, or
- * wider: a text within its bound never wraps.
+ * The texts of a row (given its `rowContent`) that are wider than their column's bound, so that
+ * they wrap and may run past the lines a text shows: one bit for each text, the first text's
+ * lowest (see `wrapsText`). A column is as wide as its widest text or its bound, whichever is
+ * less, or wider: a text within its bound never wraps, whatever the other text of its cell does.
  */
-export function wrappingCells(content: readonly number[], metrics: TableMetrics): number {
-  const last = content.length - 1;
-  let cells = 0;
-  content.forEach((width, column) => {
-    if (paddedWidth(width, column, last, metrics) > boundOf(column)) cells |= 1 << column;
+export function wrappingTexts(content: readonly number[], metrics: TableMetrics): number {
+  let texts = 0;
+  rowTexts.forEach(([, column], text) => {
+    if (paddedWidth(content[text] ?? 0, column, columnCount - 1, metrics) > boundOf(column))
+      texts |= 1 << text;
   });
-  return cells;
+  return texts;
+}
+
+/** Whether `text` wraps in a row whose `wrappingTexts` are `texts`. */
+export function wrapsText(texts: number, text: RowText): boolean {
+  return ((texts >> rowTexts.findIndex(([name]) => name === text)) & 1) === 1;
 }
 
 /** The table's metrics with texts measured in a font family as the browser draws them, on a canvas of its own. */

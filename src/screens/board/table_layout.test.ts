@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { appointmentWith, booked, catalogue, itemIn } from "../../../testing/records.ts";
-import type { MeasureText, TableMetrics } from "./column_widths.ts";
+import { wrapsText, type MeasureText, type TableMetrics } from "./column_widths.ts";
 import { layOutTable } from "./table_layout.ts";
 
 const headers = ["h", "h", "h", "h", "h", "h", "h"];
@@ -63,5 +63,21 @@ describe("the table's layout", () => {
     const { metrics, asked } = countingMetrics();
     layOutTable(headers, [named(1n, "أمل"), named(2n, "أمل"), named(3n, "أمل")], catalogue, metrics);
     expect(asked.filter((text) => text === "أمل")).toHaveLength(1);
+  });
+
+  test.each<[string, string, string, readonly string[]]>([
+    [
+      "a reason past the note's bound wraps, the short note above it does not",
+      "-",
+      "ا".repeat(40),
+      ["reason"],
+    ],
+    ["a note past its bound wraps, the short reason under it does not", "ا".repeat(40), "أ", ["note"]],
+  ])("each text of a cell wraps on its own: %s", (_what, description, cancelReason, wrapping) => {
+    const { metrics } = countingMetrics();
+    const record = appointmentWith([itemIn(1n, booked)], booked, "سارة", { description, cancelReason });
+    const [row] = layOutTable(headers, [record], catalogue, metrics).rows;
+    const texts = (["note", "reason"] as const).filter((text) => wrapsText(row?.wraps ?? 0, text));
+    expect(texts).toEqual(wrapping);
   });
 });

@@ -2,13 +2,13 @@ import type { Appointment, AppointmentStatus } from "../../models/appointment.ts
 import {
   columnWidths,
   rowContent,
-  wrappingCells,
+  wrappingTexts,
   type MeasureText,
   type TableMetrics,
 } from "./column_widths.ts";
 import { rowView, type RowView } from "./table_rules.ts";
 
-/** One record's row: its values, what its cells need across, and which of them wrap. */
+/** One record's row: its values, what its texts need across, and which of them wrap. */
 export interface LaidOutRow {
   readonly record: Appointment;
   readonly view: RowView;
@@ -63,7 +63,7 @@ export function layOutTable(
     if (row !== undefined) return row;
     const view = rowView(record, statuses);
     const content = rowContent(view, once);
-    return { record, view, content, wraps: wrappingCells(content, once) };
+    return { record, view, content, wraps: wrappingTexts(content, once) };
   });
   return {
     appointments,
