@@ -3,6 +3,7 @@ import { isJsonObject, type JsonValue } from "../src/models/json.ts";
 import { isTerminalKey } from "../src/models/status_keys.ts";
 import type { DayFile } from "./day_file.ts";
 import type { Db } from "./database.ts";
+import { dayRowInserts } from "./day_rows.ts";
 import { departments, type Department } from "./kiosk_store.ts";
 
 /** The day file's day that a database held before a start. */
@@ -110,16 +111,7 @@ export function importDayFile(
   const insertCategory = db
     .prepare<[string], bigint>("INSERT INTO categories (name) VALUES (?) RETURNING id")
     .pluck();
-  const insertAppointment = db.prepare(
-    `INSERT INTO appointments (id, service_date, department, customer_name, service_title_ar, service_name,
-       start_time, end_time, staff_id, description, status_id, cancel_reason, service_categories)
-     VALUES (@id, @date, @department, @customer, @title, @title, @start, @end, @staffId, @description,
-       @statusId, @cancelReason, @categories)`,
-  );
-  const insertItem = db.prepare(
-    `INSERT INTO appointment_items (id, appointment_id, position, category_id, appointee_id, status_id)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const { appointment: insertAppointment, item: insertItem } = dayRowInserts(db);
   const staffIds = new Map<string, bigint>();
   const categoryIds = new Map<string, bigint>();
   const staffId = (name: string | null) => {
@@ -154,7 +146,8 @@ export function importDayFile(
           date,
           department: departmentOf(appointment),
           customer: appointment.customerName,
-          title: appointment.serviceTitle,
+          titleAr: appointment.serviceTitle,
+          name: appointment.serviceTitle,
           start: appointment.appointmentStartTime,
           end: appointment.appointmentEndTime,
           staffId: staffId(given(record, "staff_name") ? appointment.staffName : null),

@@ -1,5 +1,6 @@
 import { statusIds } from "./catalogue.ts";
 import type { Db } from "./database.ts";
+import { dayRowInserts } from "./day_rows.ts";
 import { dayNumberOf, minuteOfServiceDay } from "../src/models/service_date.ts";
 
 const customers = [
@@ -232,16 +233,7 @@ export function seedDemoDay(db: Db, date: string, size: number, now: Date): void
   const base = BigInt(dayNumberOf(date)) * 10_000n;
   const insertStaff = db.prepare("INSERT OR IGNORE INTO staff (id, name) VALUES (?, ?)");
   const insertCategory = db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (?, ?)");
-  const insertAppointment = db.prepare(
-    `INSERT INTO appointments (id, service_date, department, customer_name, service_title_ar, service_name,
-       start_time, end_time, staff_id, description, status_id, cancel_reason, service_categories)
-     VALUES (@id, @date, @department, @customer, @titleAr, @name, @start, @end, @staffId, @description,
-       @statusId, @cancelReason, @categories)`,
-  );
-  const insertItem = db.prepare(
-    `INSERT INTO appointment_items (id, appointment_id, position, category_id, appointee_id, status_id)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const { appointment: insertAppointment, item: insertItem } = dayRowInserts(db);
   const categoryName = new Map(categories);
   const cancelledIndex = Math.floor(size * 0.6);
   const bigIndex = Math.floor(size * 0.5);
