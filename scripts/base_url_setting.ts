@@ -1,4 +1,4 @@
-import { parseHttpAddress } from "../src/config/http_address.ts";
+import { parseHttpAddress } from "./http_address.ts";
 
 /**
  * Reads the KIOSK_BASE_URL build setting: empty means "the page's own origin";

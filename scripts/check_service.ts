@@ -1,11 +1,12 @@
 import { basename } from "node:path";
 import { parseArgs } from "node:util";
 import { isMainModule } from "../server/main_module.ts";
-import { parseHttpAddress } from "../src/config/http_address.ts";
+import { parseHttpAddress } from "./http_address.ts";
 import { appointmentsUrlFor, statusUrlFor } from "../src/config/kiosk_config.ts";
 import { charsetFor, type Charset } from "../src/models/charset.ts";
 import type { KioskPayload } from "../src/models/payload.ts";
-import { isCalendarDate, serviceDateOf } from "../src/models/service_date.ts";
+import { isCalendarDate } from "../server/calendar.ts";
+import { serviceDateOf } from "../src/models/service_date.ts";
 import { isInt64, statusBody, type StatusChange } from "../src/models/status_change.ts";
 import { KioskApi, requestTimeoutMs } from "../src/services/kiosk_api.ts";
 import { certificateProblem } from "./certificate_problem.ts";

@@ -2,7 +2,7 @@ import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { createServer, type ViteDevServer } from "vite";
-import { parseHttpAddress } from "../src/config/http_address.ts";
+import { parseHttpAddress } from "./http_address.ts";
 import { startService, type RunningService } from "../server/service.ts";
 import { projectRoot, readSettings } from "../server/settings.ts";
 import { startupReport } from "../server/startup_report.ts";

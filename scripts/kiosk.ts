@@ -4,7 +4,7 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { browsableUrl, readSettings } from "../server/settings.ts";
 import { isMainModule } from "../server/main_module.ts";
-import { parseHttpAddress } from "../src/config/http_address.ts";
+import { parseHttpAddress } from "./http_address.ts";
 import { isRoutineChromiumLine } from "./chromium_output.ts";
 import { chromiumPath } from "./chromium_path.ts";
 import { readScreenSize, windowPlacement, windowSizeSetting } from "./kiosk_window.ts";
