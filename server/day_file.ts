@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { AnswerRefused } from "../src/models/answer.ts";
 import { isJsonObject, JsonNumber, parseJson, type JsonValue } from "../src/models/json.ts";
 import { decodePayload, type KioskPayload } from "../src/models/payload.ts";
-import { isCalendarDate } from "../src/models/service_date.ts";
+import { isCalendarDate } from "./calendar.ts";
 import { contractSchema, errorPlace, pathSchemaPointer } from "./contract.ts";
 import { departments } from "./kiosk_store.ts";
 

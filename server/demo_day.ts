@@ -1,7 +1,7 @@
 import { statusIds } from "./catalogue.ts";
 import type { Db } from "./database.ts";
 import { dayRowInserts } from "./day_rows.ts";
-import { dayNumberOf, minuteOfServiceDay } from "../src/models/service_date.ts";
+import { dayNumberOf, minuteOfServiceDay } from "./calendar.ts";
 
 const customers = [
   "زينب علي",

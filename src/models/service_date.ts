@@ -1,4 +1,5 @@
-const serviceOffsetMs = 10_800_000;
+/** The salon's zone, UTC+3, all year. */
+export const serviceOffsetMs = 10_800_000;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
@@ -9,26 +10,4 @@ export function serviceDateOf(instant: Date): string {
   const shifted = new Date(instant.getTime() + serviceOffsetMs);
   const year = shifted.getUTCFullYear();
   return `${pad(year, 4)}-${pad(shifted.getUTCMonth() + 1, 2)}-${pad(shifted.getUTCDate(), 2)}`;
-}
-
-/** Minutes since midnight of the service date, at UTC+3. */
-export function minuteOfServiceDay(instant: Date): number {
-  const dayMs = 86_400_000;
-  return Math.floor(((((instant.getTime() + serviceOffsetMs) % dayMs) + dayMs) % dayMs) / 60_000);
-}
-
-/** True for "YYYY-MM-DD" text that names a real day of the Gregorian calendar. */
-export function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (match === null) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  // Date.UTC would read years 0 to 99 as 1900 to 1999; setUTCFullYear takes them as written.
-  const date = new Date(Date.UTC(2000, month - 1, day));
-  date.setUTCFullYear(year);
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-/** The day number since 1970-01-01 of a valid calendar date. */
-export function dayNumberOf(date: string): number {
-  return Math.round(Date.parse(`${date}T00:00:00Z`) / 86_400_000);
 }
