@@ -3,33 +3,17 @@ import { parseMediaType } from "./media_type.ts";
 
 export type Charset = "utf-8" | "latin1" | "us-ascii";
 
-const charsetNames: ReadonlyMap<string, Charset> = new Map([
-  ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
-  ...[
-    "iso_8859-1:1987",
-    "iso-ir-100",
-    "iso_8859-1",
-    "iso-8859-1",
-    "latin1",
-    "l1",
-    "ibm819",
-    "cp819",
-    "csisolatin1",
-  ].map((name) => [name, "latin1"] as const),
-  ...[
-    "iso-ir-6",
-    "ansi_x3.4-1968",
-    "ansi_x3.4-1986",
-    "iso_646.irv:1991",
-    "iso646-us",
-    "us-ascii",
-    "us",
-    "ibm367",
-    "cp367",
-    "csascii",
-    "ascii",
-  ].map((name) => [name, "us-ascii"] as const),
-]);
+// The IANA names and aliases of the three charsets, matched without regard to case.
+const charsetNames: ReadonlyMap<string, Charset> = new Map(
+  Object.entries({
+    "utf-8": "utf-8 csutf8",
+    latin1: "iso_8859-1:1987 iso-ir-100 iso_8859-1 iso-8859-1 latin1 l1 ibm819 cp819 csisolatin1",
+    "us-ascii":
+      "iso-ir-6 ansi_x3.4-1968 ansi_x3.4-1986 iso_646.irv:1991 iso646-us us-ascii us ibm367 cp367 csascii ascii",
+  } satisfies Record<Charset, string>).flatMap(([charset, names]) =>
+    names.split(" ").map((name) => [name, charset as Charset] as const),
+  ),
+);
 
 /**
  * The charset that decodes an answer with this Content-Type (null: no header).
