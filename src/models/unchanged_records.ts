@@ -54,20 +54,10 @@ export function reuseUnchanged(next: DayLists, shown: DayLists): DayLists {
 
 /**
  * Whether two answers have the same Content-Type and the same body bytes. Decoding depends on
- * nothing else, so identical answers decode to equal payloads. Compared four bytes at a time.
+ * nothing else, so identical answers decode to equal payloads.
  */
 export function sameAnswer(a: Answer, b: Answer): boolean {
   if (a.contentType !== b.contentType || a.body.length !== b.body.length) return false;
-  const words = Math.floor(a.body.length / 4);
-  const aligned = (bytes: Uint8Array): Uint32Array | null =>
-    bytes.byteOffset % 4 === 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset, words) : null;
-  const wordsA = aligned(a.body);
-  const wordsB = aligned(b.body);
-  let from = 0;
-  if (wordsA !== null && wordsB !== null) {
-    for (let i = 0; i < words; i++) if (wordsA[i] !== wordsB[i]) return false;
-    from = words * 4;
-  }
-  for (let i = from; i < a.body.length; i++) if (a.body[i] !== b.body[i]) return false;
+  for (let i = 0; i < a.body.length; i++) if (a.body[i] !== b.body[i]) return false;
   return true;
 }
