@@ -20,9 +20,9 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
       <h2 id={titleId} className="sd-title" tabIndex={-1}>
         تأكيد تغيير الحالة
       </h2>
-      <div className="sd-confirm-body">
+      <div className="sd-list sd-confirm-body">
         <p
-          className="sd-summary"
+          className="sd-summary sd-large"
           style={target === null ? undefined : { color: textColors.confirmSummary(target.color) }}
         >
           {summary}

@@ -17,7 +17,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
         customerName={appointment.customerName}
         serviceName={state.selectedItem?.categoryName}
       />
-      <p className="sd-current">
+      <p className="sd-large">
         الحالة الحالية:{" "}
         <span
           className="sd-current-label"
@@ -29,13 +29,13 @@ export function PickStep({ state, send, titleId }: StepProps) {
       {actions.length === 0 ? (
         <p className="sd-no-targets">{noTargetsText}</p>
       ) : (
-        <div className="sd-targets">
+        <div className="sd-list sd-targets">
           {actions.map((target, index) => (
             <button
               // The catalogue may hold one status twice; position keeps the keys apart.
               key={`${target.id}-${index}`}
               type="button"
-              className="sd-target"
+              className="sd-target sd-large"
               style={accentStyle(targetColors(target.color))}
               onClick={() => {
                 send({ type: "pick", target });
@@ -49,7 +49,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
       )}
       <button
         type="button"
-        className="sd-text-button sd-full"
+        className="sd-text-button sd-large sd-full"
         onClick={() => {
           send({ type: "back" });
         }}

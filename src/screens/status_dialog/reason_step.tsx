@@ -40,7 +40,7 @@ export function ReasonStep({ state, send, titleId }: StepProps) {
         customerName={state.dialog.appointment.customerName}
         serviceName={state.selectedItem?.categoryName}
       />
-      <div className="sd-reasons" role="radiogroup" aria-labelledby={titleId} onKeyDown={onKeyDown}>
+      <div className="sd-list sd-reasons" role="radiogroup" aria-labelledby={titleId} onKeyDown={onKeyDown}>
         {cancelReasons.map((reason, index) => {
           const isSelected = index === selected;
           return (
@@ -65,7 +65,7 @@ export function ReasonStep({ state, send, titleId }: StepProps) {
         })}
       </div>
       {state.error !== null && (
-        <p className="sd-error" role="alert">
+        <p className="sd-error sd-large" role="alert">
           {state.error}
         </p>
       )}

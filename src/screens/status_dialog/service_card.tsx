@@ -37,10 +37,10 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
         <div className="sd-card-details">
           <p className="sd-card-name">{name}</p>
           {card.appointeeName !== null && (
-            <p className="sd-secondary sd-appointee">الموظفون: {clipText(card.appointeeName, nameLimit)}</p>
+            <p className="sd-secondary sd-large">الموظفون: {clipText(card.appointeeName, nameLimit)}</p>
           )}
           <p
-            className="sd-status-line"
+            className="sd-status-line sd-large"
             style={{
               "--accent": statusColors.accent,
               "--accent-text": statusColors.text,
@@ -73,7 +73,7 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
           </div>
           <button
             type="button"
-            className="sd-text-button sd-full sd-more"
+            className="sd-text-button sd-large sd-full sd-more"
             onClick={() => {
               send({ type: "openItem", item });
             }}

@@ -10,8 +10,8 @@ export function ServiceStep({ state, send, titleId }: StepProps) {
   return (
     <>
       <StepHeader titleId={titleId} title="اختر الخدمة" customerName={appointment.customerName} />
-      {staffName !== null && <p className="sd-staff">الموظفون: {clipText(staffName, nameLimit)}</p>}
-      <div className="sd-entries">
+      {staffName !== null && <p className="sd-staff sd-large">الموظفون: {clipText(staffName, nameLimit)}</p>}
+      <div className="sd-list sd-entries">
         {offersWholeAppointment(state) && (
           <button
             type="button"
@@ -30,7 +30,7 @@ export function ServiceStep({ state, send, titleId }: StepProps) {
       </div>
       <button
         type="button"
-        className="sd-text-button sd-full"
+        className="sd-text-button sd-large sd-full"
         onClick={() => {
           send({ type: "dismiss" });
         }}

@@ -13,7 +13,7 @@ export function StepActions({ send, forwardLabel, forward }: StepActionsProps) {
     <div className="sd-actions">
       <button
         type="button"
-        className="sd-text-button"
+        className="sd-text-button sd-large"
         onClick={() => {
           send({ type: "back" });
         }}

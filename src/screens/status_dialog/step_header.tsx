@@ -14,7 +14,7 @@ export function StepHeader({ titleId, title, customerName, serviceName }: StepHe
       <h2 id={titleId} className="sd-title" tabIndex={-1}>
         {title}
       </h2>
-      <p className="sd-secondary sd-customer">{clipText(customerName, nameLimit)}</p>
+      <p className="sd-secondary sd-large">{clipText(customerName, nameLimit)}</p>
       {serviceName != null && <p className="sd-service-name">{clipText(serviceName, nameLimit)}</p>}
     </>
   );
