@@ -1,7 +1,7 @@
 import { accentStyle } from "./accent_style.ts";
 import { actionsOf, currentStatusColor, currentStatusLabel, pickBottomLabel } from "./dialog_state.ts";
 import { StepHeader } from "./step_header.tsx";
-import type { StepProps } from "./step_props.ts";
+import { sending, type StepProps } from "./step_props.ts";
 import { targetColors, textColors } from "../text_colors.ts";
 
 export const noTargetsText = "لا يمكن تغيير هذه الحالة من الكيوسك. تواصلي مع الاستقبال.";
@@ -37,9 +37,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
               type="button"
               className="sd-target sd-large"
               style={accentStyle(targetColors(target.color))}
-              onClick={() => {
-                send({ type: "pick", target });
-              }}
+              onClick={sending(send, { type: "pick", target })}
             >
               <span className="sd-target-label">{target.labelAr}</span>
               <span className="sd-dot" aria-hidden="true" />
@@ -50,9 +48,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
       <button
         type="button"
         className="sd-text-button sd-large sd-full"
-        onClick={() => {
-          send({ type: "back" });
-        }}
+        onClick={sending(send, { type: "back" })}
       >
         {pickBottomLabel(state)}
       </button>

@@ -3,7 +3,7 @@ import { cancelReasons, chosenReasonIndex } from "./dialog_state.ts";
 import { RadioOffIcon, RadioOnIcon } from "./icons.tsx";
 import { StepHeader } from "./step_header.tsx";
 import { StepActions } from "./step_actions.tsx";
-import type { StepProps } from "./step_props.ts";
+import { sending, type StepProps } from "./step_props.ts";
 
 const arrowSteps: Readonly<Record<string, number>> = {
   ArrowDown: 1,
@@ -54,9 +54,7 @@ export function ReasonStep({ state, send, titleId }: StepProps) {
               aria-checked={isSelected}
               tabIndex={index === tabStop ? 0 : -1}
               className={isSelected ? "sd-reason sd-reason-selected" : "sd-reason"}
-              onClick={() => {
-                send({ type: "chooseReason", reason });
-              }}
+              onClick={sending(send, { type: "chooseReason", reason })}
             >
               {isSelected ? <RadioOnIcon /> : <RadioOffIcon />}
               <span>{reason}</span>

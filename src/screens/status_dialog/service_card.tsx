@@ -6,6 +6,7 @@ import { serviceCardOf, type DialogEvent } from "./dialog_state.ts";
 import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
 import { QuickActionChip } from "./quick_action_chip.tsx";
 import { badgeColors, serviceStatusColors } from "../text_colors.ts";
+import { sending } from "./step_props.ts";
 
 const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
   start: <PlayIcon size={18} />,
@@ -65,18 +66,14 @@ export function ServiceCard({ item, statuses, send }: ServiceCardProps) {
                 label={action.label}
                 icon={chipIcons[action.kind]}
                 color={action.color}
-                onTap={() => {
-                  send({ type: "quickAction", item, target: action.target });
-                }}
+                onTap={sending(send, { type: "quickAction", item, target: action.target })}
               />
             ))}
           </div>
           <button
             type="button"
             className="sd-text-button sd-large sd-full sd-more"
-            onClick={() => {
-              send({ type: "openItem", item });
-            }}
+            onClick={sending(send, { type: "openItem", item })}
           >
             المزيد
           </button>

@@ -2,7 +2,7 @@ import { clipText, nameLimit } from "../../models/display_text.ts";
 import { offersWholeAppointment, staffNameOf } from "./dialog_state.ts";
 import { ServiceCard } from "./service_card.tsx";
 import { StepHeader } from "./step_header.tsx";
-import type { StepProps } from "./step_props.ts";
+import { sending, type StepProps } from "./step_props.ts";
 
 export function ServiceStep({ state, send, titleId }: StepProps) {
   const { appointment, statuses } = state.dialog;
@@ -13,13 +13,7 @@ export function ServiceStep({ state, send, titleId }: StepProps) {
       {staffName !== null && <p className="sd-staff sd-large">الموظفون: {clipText(staffName, nameLimit)}</p>}
       <div className="sd-list sd-entries">
         {offersWholeAppointment(state) && (
-          <button
-            type="button"
-            className="sd-whole"
-            onClick={() => {
-              send({ type: "wholeAppointment" });
-            }}
-          >
+          <button type="button" className="sd-whole" onClick={sending(send, { type: "wholeAppointment" })}>
             تحديث الكل
           </button>
         )}
@@ -31,9 +25,7 @@ export function ServiceStep({ state, send, titleId }: StepProps) {
       <button
         type="button"
         className="sd-text-button sd-large sd-full"
-        onClick={() => {
-          send({ type: "dismiss" });
-        }}
+        onClick={sending(send, { type: "dismiss" })}
       >
         إلغاء
       </button>

@@ -1,4 +1,5 @@
 import type { DialogEvent } from "./dialog_state.ts";
+import { sending } from "./step_props.ts";
 
 interface StepActionsProps {
   readonly send: (event: DialogEvent) => void;
@@ -11,22 +12,10 @@ interface StepActionsProps {
 export function StepActions({ send, forwardLabel, forward }: StepActionsProps) {
   return (
     <div className="sd-actions">
-      <button
-        type="button"
-        className="sd-text-button sd-large"
-        onClick={() => {
-          send({ type: "back" });
-        }}
-      >
+      <button type="button" className="sd-text-button sd-large" onClick={sending(send, { type: "back" })}>
         رجوع
       </button>
-      <button
-        type="button"
-        className="sd-filled-button"
-        onClick={() => {
-          send(forward);
-        }}
-      >
+      <button type="button" className="sd-filled-button" onClick={sending(send, forward)}>
         {forwardLabel}
       </button>
     </div>

@@ -7,3 +7,10 @@ export interface StepProps {
   /** The id the step's title carries: the dialog is named by it. */
   readonly titleId: string;
 }
+
+/** A click handler that sends `event`. */
+export function sending(send: StepProps["send"], event: DialogEvent): () => void {
+  return () => {
+    send(event);
+  };
+}
