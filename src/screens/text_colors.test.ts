@@ -1,9 +1,14 @@
 import { describe, expect, test } from "vitest";
 import { contrastRatio, fallbackColor, over, parseColor, white } from "../models/color.ts";
 import {
+  chipColors,
   designTextColors,
+  legendColors,
   legibleTextColors,
-  secondaryText,
+  rowColors,
+  serviceStatusColors,
+  statusTextColor,
+  targetColors,
   textColors,
   type TextColors,
 } from "./text_colors.ts";
@@ -17,13 +22,12 @@ function rgb(css: string): number {
 function statusTexts(colors: TextColors, hex: string): string[] {
   const color = parseColor(hex);
   return [
-    colors.row(color).label,
-    colors.legendLabel(color),
-    colors.serviceStatus(color),
-    colors.chipLabel(color),
-    colors.targetLabel(color),
-    colors.currentStatus(color),
-    colors.confirmSummary(color),
+    rowColors(color, colors).label,
+    legendColors(color, colors).text,
+    serviceStatusColors(color, colors).text,
+    chipColors(color, colors).text,
+    targetColors(color, colors).text,
+    statusTextColor(color, colors),
   ];
 }
 
@@ -35,7 +39,7 @@ describe("the design's text colours (the default build)", () => {
   test("fixed texts are black at their own alpha, translucent", () => {
     expect(designTextColors.footer).toBe("rgb(0 0 0 / 0.45)");
     expect(designTextColors.emptyDay).toBe("rgb(0 0 0 / 0.38)");
-    expect(designTextColors.row(parseColor("#f59e0b")).categories).toBe("rgb(0 0 0 / 0.54)");
+    expect(rowColors(parseColor("#f59e0b"), designTextColors).categories).toBe("rgb(0 0 0 / 0.54)");
   });
 
   test.each([
@@ -44,11 +48,11 @@ describe("the design's text colours (the default build)", () => {
     ["#7c3aed", "rgb(124 58 237)"],
     ["not a colour", "rgb(156 163 175)"],
   ])("status %s: every label is the full status colour", (hex, css) => {
-    expect(statusTexts(designTextColors, hex)).toEqual(Array(7).fill(css));
+    expect(statusTexts(designTextColors, hex)).toEqual(Array(6).fill(css));
   });
 
   test.each([designTextColors, legibleTextColors])("tints, border and dot keep their alphas", (colors) => {
-    expect(colors.row(parseColor("#f59e0b"))).toMatchObject({
+    expect(rowColors(parseColor("#f59e0b"), colors)).toMatchObject({
       row: "rgb(245 158 11 / 0.13)",
       pillFill: "rgb(245 158 11 / 0.2)",
       pillBorder: "rgb(245 158 11 / 0.45)",
@@ -61,7 +65,7 @@ describe("legible text colours (KIOSK_LEGIBLE_TEXT=1)", () => {
   test("fixed texts and the categories line", () => {
     expect(legibleTextColors.footer).toBe("rgb(0 0 0 / 0.54)");
     expect(legibleTextColors.emptyDay).toBe("rgb(0 0 0 / 0.43)");
-    expect(legibleTextColors.row(parseColor("#f59e0b")).categories).toBe("rgb(112 107 99)");
+    expect(rowColors(parseColor("#f59e0b"), legibleTextColors).categories).toBe("rgb(112 107 99)");
   });
 
   test.each([
@@ -74,7 +78,6 @@ describe("legible text colours (KIOSK_LEGIBLE_TEXT=1)", () => {
         "rgb(186 120 8)",
         "rgb(196 126 9)",
         "rgb(206 133 9)",
-        "rgb(206 133 9)",
       ],
     ],
     [
@@ -86,11 +89,10 @@ describe("legible text colours (KIOSK_LEGIBLE_TEXT=1)", () => {
         "rgb(12 145 205)",
         "rgb(12 145 205)",
         "rgb(13 158 224)",
-        "rgb(13 158 224)",
       ],
     ],
     // Dark enough for the dialog's large text, not for the board's small labels.
-    ["#7c3aed", ["rgb(99 46 190)", ...Array<string>(6).fill("rgb(124 58 237)")]],
+    ["#7c3aed", ["rgb(99 46 190)", ...Array<string>(5).fill("rgb(124 58 237)")]],
   ])("status %s: labels darkened just far enough, each on its own background", (hex, expected) => {
     expect(statusTexts(legibleTextColors, hex)).toEqual(expected);
   });
@@ -99,23 +101,26 @@ describe("legible text colours (KIOSK_LEGIBLE_TEXT=1)", () => {
     "status %s: the board's texts reach 4.5:1 on their tints",
     (hex) => {
       const color = parseColor(hex);
-      const colors = legibleTextColors.row(color);
+      const colors = rowColors(color, legibleTextColors);
       const row = over(color, 0.13, white);
       expect(contrastRatio(rgb(colors.label), over(color, 0.2, row))).toBeGreaterThanOrEqual(4.5);
       expect(contrastRatio(rgb(colors.categories), row)).toBeGreaterThanOrEqual(4.5);
-      const legend = legibleTextColors.legendLabel(color);
+      const legend = legendColors(color, legibleTextColors).text;
       expect(contrastRatio(rgb(legend), over(color, 0.12, white))).toBeGreaterThanOrEqual(4.5);
     },
   );
 
   test("a colour that is already readable is left as it is", () => {
-    expect(legibleTextColors.row(parseColor("#000000")).label).toBe("rgb(0 0 0)");
-    expect(secondaryText(0.87, white)).toBe("rgb(33 33 33)");
-    expect(legibleTextColors.row(fallbackColor).dot).toBe("rgb(156 163 175)");
+    expect(rowColors(parseColor("#000000"), legibleTextColors).label).toBe("rgb(0 0 0)");
+    expect(legibleTextColors.secondary(0.87, white)).toBe("rgb(33 33 33)");
+    expect(rowColors(fallbackColor, legibleTextColors).dot).toBe("rgb(156 163 175)");
   });
 
   test("large text needs only 3:1", () => {
-    expect(contrastRatio(rgb(secondaryText(0.38, white, true)), white)).toBeGreaterThanOrEqual(3);
-    expect(contrastRatio(rgb(secondaryText(0.38, white, true)), white)).toBeLessThan(4.5);
+    const purple = parseColor("#7c3aed");
+    expect(contrastRatio(rgb(statusTextColor(purple, legibleTextColors)), white)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(rgb(statusTextColor(parseColor("#f59e0b"), legibleTextColors)), white)).toBeLessThan(
+      4.5,
+    );
   });
 });

@@ -8,7 +8,7 @@ import {
 } from "react";
 import type { Appointment, AppointmentStatus } from "../../models/appointment.ts";
 import { lineLimit } from "../../models/display_text.ts";
-import { textColors, type RowColors } from "../text_colors.ts";
+import { rowColors, textColors, type RowColors } from "../text_colors.ts";
 import { Row } from "./appointment_row.tsx";
 import { canvasMetrics, tableStyleOf, type TableMetrics } from "./column_widths.ts";
 import { layOutTable, type LaidOutRow } from "./table_layout.ts";
@@ -180,7 +180,7 @@ const RowBlock = memo(
     const colorsOf = ({ view }: LaidOutRow): RowColors => {
       let colors = colorsByStatus.get(view.statusColor);
       if (colors === undefined) {
-        colors = textColors.row(view.statusColor);
+        colors = rowColors(view.statusColor);
         colorsByStatus.set(view.statusColor, colors);
       }
       return colors;

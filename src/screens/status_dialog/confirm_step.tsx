@@ -1,5 +1,5 @@
 import { clipText, nameLimit } from "../../models/display_text.ts";
-import { textColors } from "../text_colors.ts";
+import { statusTextColor } from "../text_colors.ts";
 import { confirmReasonOf } from "./dialog_state.ts";
 import { StepActions } from "./step_actions.tsx";
 import type { StepProps } from "./step_props.ts";
@@ -23,7 +23,7 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
       <div className="sd-list sd-confirm-body">
         <p
           className="sd-summary sd-large"
-          style={target === null ? undefined : { color: textColors.confirmSummary(target.color) }}
+          style={target === null ? undefined : { color: statusTextColor(target.color) }}
         >
           {summary}
         </p>

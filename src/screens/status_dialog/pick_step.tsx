@@ -2,7 +2,7 @@ import { accentStyle } from "./accent_style.ts";
 import { actionsOf, currentStatusColor, currentStatusLabel, pickBottomLabel } from "./dialog_state.ts";
 import { StepHeader } from "./step_header.tsx";
 import { sending, type StepProps } from "./step_props.ts";
-import { targetColors, textColors } from "../text_colors.ts";
+import { statusTextColor, targetColors } from "../text_colors.ts";
 
 export const noTargetsText = "لا يمكن تغيير هذه الحالة من الكيوسك. تواصلي مع الاستقبال.";
 
@@ -19,10 +19,7 @@ export function PickStep({ state, send, titleId }: StepProps) {
       />
       <p className="sd-large">
         الحالة الحالية:{" "}
-        <span
-          className="sd-current-label"
-          style={{ color: textColors.currentStatus(currentStatusColor(state)) }}
-        >
+        <span className="sd-current-label" style={{ color: statusTextColor(currentStatusColor(state)) }}>
           {currentStatusLabel(state)}
         </span>
       </p>
