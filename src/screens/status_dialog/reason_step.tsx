@@ -1,6 +1,6 @@
 import { useRef, type KeyboardEvent } from "react";
 import { cancelReasons, chosenReasonIndex } from "./dialog_state.ts";
-import { RadioOffIcon, RadioOnIcon } from "./icons.tsx";
+import { Icon } from "./icons.tsx";
 import { StepHeader } from "./step_header.tsx";
 import { StepActions } from "./step_actions.tsx";
 import { sending, type StepProps } from "./step_props.ts";
@@ -56,7 +56,7 @@ export function ReasonStep({ state, send, titleId }: StepProps) {
               className={isSelected ? "sd-reason sd-reason-selected" : "sd-reason"}
               onClick={sending(send, { type: "chooseReason", reason })}
             >
-              {isSelected ? <RadioOnIcon /> : <RadioOffIcon />}
+              <Icon name={isSelected ? "radioOn" : "radioOff"} />
               <span>{reason}</span>
             </button>
           );

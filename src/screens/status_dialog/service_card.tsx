@@ -3,22 +3,22 @@ import { clipText, nameLimit } from "../../models/display_text.ts";
 import type { AppointmentItem, AppointmentStatus } from "../../models/appointment.ts";
 import type { BadgeKind, QuickActionKind } from "../../models/status_vocabulary.ts";
 import { serviceCardOf, type DialogEvent } from "./dialog_state.ts";
-import { CheckIcon, CrossIcon, ExclamationIcon, PlayIcon } from "./icons.tsx";
+import { Icon } from "./icons.tsx";
 import { QuickActionChip } from "./quick_action_chip.tsx";
 import { badgeColors, serviceStatusColors } from "../text_colors.ts";
 import { sending } from "./step_props.ts";
 
 const chipIcons: Readonly<Record<QuickActionKind, ReactNode>> = {
-  start: <PlayIcon size={18} />,
-  complete: <CheckIcon size={18} />,
-  missed: <ExclamationIcon size={18} />,
-  cancel: <CrossIcon size={18} />,
+  start: <Icon name="play" size={18} />,
+  complete: <Icon name="check" size={18} />,
+  missed: <Icon name="exclamation" size={18} />,
+  cancel: <Icon name="cross" size={18} />,
 };
 
 const badgeIcons: Readonly<Record<BadgeKind, ReactNode>> = {
-  completed: <CheckIcon size={20} />,
-  cancelled: <CrossIcon size={20} />,
-  missed: <ExclamationIcon size={20} />,
+  completed: <Icon name="check" size={20} />,
+  cancelled: <Icon name="cross" size={20} />,
+  missed: <Icon name="exclamation" size={20} />,
 };
 
 interface ServiceCardProps {
