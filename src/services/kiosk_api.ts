@@ -74,15 +74,10 @@ export class KioskApi implements KioskClient {
       // 200 says nothing about it, and a page cannot tell those from 307 and 308.
       redirect: "manual",
     };
-    const limit = AbortSignal.timeout(this.#timeoutMs);
     const timedOut = new Promise<never>((_resolve, reject) => {
-      limit.addEventListener(
-        "abort",
-        () => {
-          reject(this.#timeoutError());
-        },
-        { once: true },
-      );
+      AbortSignal.timeout(this.#timeoutMs).onabort = () => {
+        reject(this.#timeoutError());
+      };
     });
     // The limit's timer ends by itself; the race has taken the loser's outcome, which is dropped.
     await Promise.race([this.#fetch(statusUrlFor(this.#base), init).then(answerOf), timedOut]);
