@@ -129,10 +129,8 @@ export const AppointmentTable = memo(function AppointmentTable({
   const tableStyle: CSSProperties = {
     width: `${widths.reduce((sum, w) => sum + w, 0)}px`,
     "--line-limit": `${lineLimit}`,
+    "--columns": widths.map((w) => `minmax(${w}px, ${w}fr)`).join(" "),
   };
-  widths.forEach((width, column) => {
-    tableStyle[`--column-${column + 1}`] = `${width}`;
-  });
   const blocks: (readonly LaidOutRow[])[] = [];
   for (let start = 0; start < rows.length; start += blockRows)
     blocks.push(rows.slice(start, start + blockRows));
