@@ -203,23 +203,29 @@ export interface AppointmentFields {
   readonly items: readonly AppointmentItem[];
 }
 
-const noItems: readonly AppointmentItem[] = Object.freeze([]);
-
-function readItems(value: JsonValue | undefined): readonly AppointmentItem[] {
-  if (value === undefined || value === null) return noItems;
-  if (!Array.isArray(value)) throw new AppointmentDecodeError("Appointment", "items", "must be a list");
+/**
+ * The list at `key` of a `record`, each element decoded by `decode`; missing or null gives an
+ * empty list. A failure names its place in the list.
+ */
+export function decodeList<T>(
+  record: RecordName,
+  key: string,
+  value: JsonValue | undefined,
+  decode: (element: JsonObject) => T,
+): readonly T[] {
+  if (value === undefined || value === null) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new AppointmentDecodeError(record, key, "must be a list");
   const list: readonly JsonValue[] = value;
-  const items = list.map((element, index) => {
-    if (!isJsonObject(element)) {
-      throw new AppointmentDecodeError("Appointment", `items[${index}]`, "must be an object");
-    }
+  const records = list.map((element, index) => {
+    const place = `${key}[${index}]`;
+    if (!isJsonObject(element)) throw new AppointmentDecodeError(record, place, "must be an object");
     try {
-      return AppointmentItem.fromJson(element);
+      return decode(element);
     } catch (error) {
-      throw error instanceof AppointmentDecodeError ? error.within(`items[${index}]`) : error;
+      throw error instanceof AppointmentDecodeError ? error.within(place) : error;
     }
   });
-  return Object.freeze(items);
+  return Object.freeze(records);
 }
 
 function readTitle(json: JsonObject): string {
@@ -244,7 +250,7 @@ export class Appointment extends recordOf<AppointmentFields>() {
   static fromJson(json: JsonObject): Appointment {
     const id = requireId("Appointment", json);
     const statusId = readInteger("Appointment", "status_id", json["status_id"]) ?? 0n;
-    const items = readItems(json["items"]);
+    const items = decodeList("Appointment", "items", json["items"], (item) => AppointmentItem.fromJson(item));
     return new Appointment({
       id,
       customerName: readText(json["customer_name"], "-"),

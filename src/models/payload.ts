@@ -1,5 +1,5 @@
 import { AnswerRefused, type Answer } from "./answer.ts";
-import { Appointment, AppointmentDecodeError, AppointmentStatus } from "./appointment.ts";
+import { Appointment, AppointmentDecodeError, AppointmentStatus, decodeList } from "./appointment.ts";
 import { charsetFor, decodeBody } from "./charset.ts";
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from "./json.ts";
 import { reuseUnchanged, sameAnswer } from "./unchanged_records.ts";
@@ -15,26 +15,17 @@ export class KioskPayload {
 }
 
 function payloadList<T>(
-  json: JsonObject,
+  record: "Appointment" | "AppointmentStatus",
   key: "appointments" | "statuses",
+  json: JsonObject,
   decode: (element: JsonObject) => T,
 ): readonly T[] {
-  const value: JsonValue | undefined = json[key];
-  if (value === undefined || value === null) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new AnswerRefused("record", `${key}: must be a list`, key);
-  const list: readonly JsonValue[] = value;
-  const records = list.map((element, index) => {
-    const place = `${key}[${index}]`;
-    if (!isJsonObject(element)) throw new AnswerRefused("record", `${place}: must be an object`, place);
-    try {
-      return decode(element);
-    } catch (error) {
-      if (!(error instanceof AppointmentDecodeError)) throw error;
-      const within = error.within(place);
-      throw new AnswerRefused("record", within.message, within.path);
-    }
-  });
-  return Object.freeze(records);
+  try {
+    return decodeList(record, key, json[key], decode);
+  } catch (error) {
+    if (!(error instanceof AppointmentDecodeError)) throw error;
+    throw new AnswerRefused("record", error.message, error.path);
+  }
 }
 
 /** Decodes the text of a 200 answer to the day's request; all or nothing. */
@@ -59,8 +50,8 @@ export function decodePayload(text: string): KioskPayload {
     throw new AnswerRefused("json", "the body's top-level JSON value is not an object");
   }
   return new KioskPayload(
-    payloadList(json, "appointments", (element) => Appointment.fromJson(element)),
-    payloadList(json, "statuses", (element) => AppointmentStatus.fromJson(element)),
+    payloadList("Appointment", "appointments", json, (element) => Appointment.fromJson(element)),
+    payloadList("AppointmentStatus", "statuses", json, (element) => AppointmentStatus.fromJson(element)),
   );
 }
 
