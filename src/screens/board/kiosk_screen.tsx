@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { followBoard } from "../../platform/update_gate.ts";
 import { AppointmentTable } from "./appointment_table.tsx";
 import { bodyFor, drawsAtOnce, KioskBoardState, loadErrorText } from "./board_state.ts";
@@ -39,25 +39,7 @@ export function KioskScreen() {
   const deferred = useDeferredValue(latest);
   const snapshot = drawsAtOnce(deferred, latest) ? latest : deferred;
 
-  let body: ReactNode;
-  switch (bodyFor(snapshot)) {
-    case "spinner":
-      body = <Spinner />;
-      break;
-    case "table":
-      body = (
-        <AppointmentTable
-          appointments={snapshot.appointments}
-          statuses={snapshot.statuses}
-          onOpen={state.openStatusFlow}
-        />
-      );
-      break;
-    case "error":
-      body = <ErrorView message={loadErrorText} onRetry={state.refresh} />;
-      break;
-  }
-
+  const body = bodyFor(snapshot);
   return (
     <div ref={board} className="board" dir="rtl" lang="ar">
       <Header
@@ -67,7 +49,17 @@ export function KioskScreen() {
         onRefresh={state.refresh}
       />
       <StatusLegend statuses={snapshot.statuses} />
-      <main className="board-body">{body}</main>
+      <main className="board-body">
+        {body === "spinner" && <Spinner />}
+        {body === "table" && (
+          <AppointmentTable
+            appointments={snapshot.appointments}
+            statuses={snapshot.statuses}
+            onOpen={state.openStatusFlow}
+          />
+        )}
+        {body === "error" && <ErrorView message={loadErrorText} onRetry={state.refresh} />}
+      </main>
       <footer className="board-footer" style={{ color: textColors.footer }}>
         {footerText}
       </footer>
