@@ -3,8 +3,6 @@ import { KioskScreen } from "./screens/board/kiosk_screen.tsx";
 import { SplashScreen } from "./screens/splash/splash_screen.tsx";
 import { SplashState } from "./screens/splash/splash_state.ts";
 
-export const appTitle = "Zerav Kiosk";
-
 /**
  * The root: the splash, then the board fading in over it. The board is created when the
  * fade begins, so its first load and timers start then; nothing leads back to the splash.
@@ -12,7 +10,6 @@ export const appTitle = "Zerav Kiosk";
 export function ZeravKioskApp() {
   const [splash] = useState(() => new SplashState());
   useEffect(() => {
-    document.title = appTitle;
     splash.created();
     return () => {
       splash.removed();

@@ -6,7 +6,7 @@ export interface Store<T> {
   readonly getSnapshot: () => T;
 }
 
-/** A Store whose value is replaced whole; every replacement tells the listeners. */
+/** A Store whose value is replaced whole; a replacement by another value tells the listeners. */
 export class ValueStore<T> implements Store<T> {
   readonly #listeners = new Set<Listener>();
 
@@ -22,6 +22,7 @@ export class ValueStore<T> implements Store<T> {
   readonly getSnapshot = (): T => this.value;
 
   set(value: T): void {
+    if (Object.is(value, this.value)) return;
     this.value = value;
     for (const listener of [...this.#listeners]) listener();
   }

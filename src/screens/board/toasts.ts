@@ -38,24 +38,20 @@ export class ToastQueue {
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
     this.#waiting.length = 0;
-    this.#set(null);
+    this.#shown.set(null);
   }
 
   #next(): void {
     const toast = this.#waiting.shift();
     this.#timer = null;
     if (toast === undefined) {
-      this.#set(null);
+      this.#shown.set(null);
       return;
     }
     this.#serial += 1;
-    this.#set({ toast, serial: this.#serial });
+    this.#shown.set({ toast, serial: this.#serial });
     this.#timer = setTimeout(() => {
       this.#next();
     }, toast.durationMs);
-  }
-
-  #set(shown: ShownToast | null): void {
-    if (shown !== this.#shown.getSnapshot()) this.#shown.set(shown);
   }
 }
