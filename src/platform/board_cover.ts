@@ -1,10 +1,9 @@
 /**
- * Hides `board` under a modal dialog drawn outside it. From assistive technology at once, with
- * `aria-hidden`, which restyles nothing; from focus and taps two frames later, with `inert`,
- * whose restyle of the whole board then falls after the dialog's first frame instead of
- * delaying it (the second frame callback runs once the first frame is done). Until then the
- * dialog's backdrop takes the taps. The returned function uncovers the board and cancels the
- * frame callback that has not run yet; the dialog calls it when it closes.
+ * Hides `board` under a modal dialog drawn outside it: from assistive technology at once, with
+ * `aria-hidden`, which restyles nothing; from focus and taps two frames later (after the dialog's
+ * first frame), with `inert`, whose restyle of the whole board would delay that frame. The
+ * dialog's backdrop takes the taps meanwhile. The dialog calls the returned function as it
+ * closes: it uncovers the board and cancels the frame callback that has not run yet.
  */
 export function coverBoard(board: Element): () => void {
   board.setAttribute("aria-hidden", "true");

@@ -41,11 +41,10 @@ export class KioskApi implements KioskClient {
   }
 
   /**
-   * The day's GET. The limit's signal goes with the request: at the limit it aborts the
-   * request and its body, and the connection goes. Left running, a load would keep one of the
-   * six connections the browser opens to a host, and six of them would hold every later
-   * request, a status change's too. Kept out of the HTTP cache: the browser would hold a load
-   * behind an earlier one of the same URL that still waits for its answer.
+   * The day's GET, with the limit's signal: at the limit it aborts the request and its body and
+   * frees the connection, one of the six a browser opens to a host, which six held loads would
+   * take from every later request, a status change's too. Out of the HTTP cache, which would
+   * hold a load behind an earlier one of the same URL that still waits for its answer.
    */
   async fetchAppointments(date: string, previous?: KioskPayload): Promise<KioskPayload> {
     const signal = AbortSignal.timeout(this.#timeoutMs);

@@ -73,11 +73,20 @@ export interface KioskBoardOptions {
  */
 export class KioskBoardState implements Store<BoardSnapshot> {
   readonly api: KioskClient;
-  readonly #board: ValueStore<BoardSnapshot>;
+  readonly #board = new ValueStore<BoardSnapshot>({
+    appointments: [],
+    statuses: [],
+    error: null,
+    loading: true,
+    busy: false,
+    dialog: null,
+  });
+  readonly subscribe = this.#board.subscribe;
+  readonly getSnapshot = this.#board.getSnapshot;
   readonly #now: () => Date;
   readonly #clock: ValueStore<Date>;
-  #clockTimer: ReturnType<typeof setInterval> | null = null;
-  #refreshTimer: ReturnType<typeof setInterval> | null = null;
+  /** The clock's and the refresh's, while the board is shown. */
+  #timers: ReturnType<typeof setInterval>[] = [];
   #shown = false;
   readonly #showToast: (toast: Toast) => void;
   /** The payload whose lists are on show, and the serial of the load that brought it. */
@@ -88,22 +97,10 @@ export class KioskBoardState implements Store<BoardSnapshot> {
 
   constructor(options: KioskBoardOptions = {}) {
     this.api = options.api ?? new KioskApi();
-    this.#board = new ValueStore<BoardSnapshot>({
-      appointments: [],
-      statuses: [],
-      error: null,
-      loading: true,
-      busy: false,
-      dialog: null,
-    });
     this.#now = options.now ?? (() => new Date());
     this.#clock = new ValueStore(this.#now());
     this.#showToast = options.showToast ?? (() => undefined);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.#board.subscribe(listener);
-
-  readonly getSnapshot = (): BoardSnapshot => this.#board.getSnapshot();
 
   /** The clock's own store, so that a tick redraws the clock and nothing else. */
   get clock(): Store<Date> {
@@ -127,21 +124,21 @@ export class KioskBoardState implements Store<BoardSnapshot> {
   created(): void {
     this.#shown = true;
     void this.load();
-    this.#clockTimer = setInterval(() => {
-      if (this.#shown) this.#clock.set(this.#now());
-    }, clockPeriodMs);
-    this.#refreshTimer = setInterval(() => {
-      if (!this.busy) void this.load({ silent: true });
-    }, refreshPeriodMs);
+    this.#timers = [
+      setInterval(() => {
+        if (this.#shown) this.#clock.set(this.#now());
+      }, clockPeriodMs),
+      setInterval(() => {
+        if (!this.busy) void this.load({ silent: true });
+      }, refreshPeriodMs),
+    ];
   }
 
   /** The board leaves the display: both timers stop; a load in flight applies nothing. */
   removed(): void {
     this.#shown = false;
-    if (this.#clockTimer !== null) clearInterval(this.#clockTimer);
-    if (this.#refreshTimer !== null) clearInterval(this.#refreshTimer);
-    this.#clockTimer = null;
-    this.#refreshTimer = null;
+    for (const timer of this.#timers) clearInterval(timer);
+    this.#timers = [];
   }
 
   /**

@@ -24,10 +24,9 @@ interface StatusDialogProps {
 }
 
 /**
- * The modal status change dialog: one state machine, four steps, one outcome. It is drawn
- * beside the board, not in it, and opened with `show()` over a backdrop of its own while the
- * board is covered, since `showModal()` would restyle the whole board before the dialog's
- * first frame.
+ * The modal status change dialog: one state machine, four steps, one outcome. Drawn beside the
+ * board and opened with `show()` over a backdrop of its own while the board is covered:
+ * `showModal()` would restyle the whole board before the dialog's first frame.
  */
 export function StatusDialog({ dialog, board, onClose }: StatusDialogProps) {
   const [state, setState] = useState(() => openDialogState(dialog));
