@@ -4,24 +4,23 @@ import type { Store } from "../value_store.ts";
 import { Clock } from "./clock.tsx";
 import { RefreshIcon } from "./refresh_icon.tsx";
 
-export const boardTitle = "✂️  حجوزات الصالون";
+const boardTitle = "✂️  حجوزات الصالون";
 const refreshLabel = "تحديث";
 
 interface HeaderProps {
-  readonly title: string;
   readonly clock: Store<Date>;
   readonly count: number;
   readonly onRefresh: () => void;
 }
 
 /** The white band at the top: logo, title, clock, count and the refresh button. */
-export const Header = memo(function Header({ title, clock, count, onRefresh }: HeaderProps) {
+export const Header = memo(function Header({ clock, count, onRefresh }: HeaderProps) {
   return (
     <header className="board-header">
       <div className="board-header-start">
         <img className="board-logo" src={logoUrl} alt="Zerav Center" width={126} height={52} />
       </div>
-      <h1 className="board-title">{title}</h1>
+      <h1 className="board-title">{boardTitle}</h1>
       <div className="board-header-end">
         <div className="board-clock-block">
           <Clock clock={clock} />

@@ -3,7 +3,7 @@ import { followBoard } from "../../platform/update_gate.ts";
 import { AppointmentTable } from "./appointment_table.tsx";
 import { bodyFor, drawsAtOnce, KioskBoardState, loadErrorText } from "./board_state.ts";
 import { ErrorView } from "./error_view.tsx";
-import { boardTitle, Header } from "./header.tsx";
+import { Header } from "./header.tsx";
 import { Spinner } from "./spinner.tsx";
 import { StatusDialog } from "../status_dialog/index.ts";
 import { StatusLegend } from "./status_legend.tsx";
@@ -42,12 +42,7 @@ export function KioskScreen() {
   const body = bodyFor(snapshot);
   return (
     <div ref={board} className="board" dir="rtl" lang="ar">
-      <Header
-        title={boardTitle}
-        clock={state.clock}
-        count={snapshot.appointments.length}
-        onRefresh={state.refresh}
-      />
+      <Header clock={state.clock} count={snapshot.appointments.length} onRefresh={state.refresh} />
       <StatusLegend statuses={snapshot.statuses} />
       <main className="board-body">
         {body === "spinner" && <Spinner />}
