@@ -1,13 +1,6 @@
 /** The department whose appointments the kiosk shows; fixed in the query. */
 export const department = "salon";
 
-function compiledBaseUrl(): string {
-  // Unset at build time means "the origin that served the page".
-  const compiled = typeof __KIOSK_BASE_URL__ === "string" ? __KIOSK_BASE_URL__ : "";
-  if (compiled !== "") return compiled;
-  return typeof location === "undefined" ? "" : location.origin;
-}
-
 export function appointmentsUrlFor(baseUrl: string, date: string): string {
   const endpoint = `${baseUrl}/api/kiosk/appointments?dept=${department}`;
   return date.length > 0 ? `${endpoint}&date=${date}` : endpoint;
@@ -19,7 +12,10 @@ export function statusUrlFor(baseUrl: string): string {
 
 /** Compiled-in endpoints of the kiosk service. */
 export const KioskConfig = {
+  /** The service's origin; unset at build time means the origin that served the page. */
   get baseUrl(): string {
-    return compiledBaseUrl();
+    const compiled = typeof __KIOSK_BASE_URL__ === "string" ? __KIOSK_BASE_URL__ : "";
+    if (compiled !== "") return compiled;
+    return typeof location === "undefined" ? "" : location.origin;
   },
 } as const;

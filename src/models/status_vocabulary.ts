@@ -78,12 +78,8 @@ export function quickActionsFor(
 /** The symbol a finished service carries on its card. */
 export type BadgeKind = "completed" | "cancelled" | "missed";
 
-export interface Badge {
-  readonly fill: Color;
-  readonly symbol: Color;
-}
-
-export const badges: Readonly<Record<BadgeKind, Badge>> = {
+/** Each badge's fill, and the colour of its symbol. */
+export const badges: Readonly<Record<BadgeKind, { readonly fill: Color; readonly symbol: Color }>> = {
   completed: { fill: 0xffd1fae5, symbol: 0xff047857 },
   cancelled: { fill: 0xfffee2e2, symbol: 0xffb91c1c },
   missed: { fill: 0xfffef3c7, symbol: 0xffb45309 },

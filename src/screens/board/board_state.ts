@@ -21,15 +21,8 @@ export interface BoardSnapshot {
   readonly loading: boolean;
   readonly busy: boolean;
   /** The status dialog on show over the board; its serial tells one opening from the next. */
-  readonly dialog: OpenDialog | null;
+  readonly dialog: { readonly serial: number; readonly dialog: StatusFlowDialog } | null;
 }
-
-export interface OpenDialog {
-  readonly serial: number;
-  readonly dialog: StatusFlowDialog;
-}
-
-export type BoardBody = "spinner" | "table" | "error";
 
 /** Rows that may change between two snapshots for the new one to be drawn in one go. */
 export const rowsDrawnAtOnce = 40;
@@ -52,7 +45,7 @@ export function drawsAtOnce(shown: BoardSnapshot, next: BoardSnapshot): boolean 
 }
 
 /** Which view fills the body: the first rule that holds. */
-export function bodyFor(snapshot: BoardSnapshot): BoardBody {
+export function bodyFor(snapshot: BoardSnapshot): "spinner" | "table" | "error" {
   const count = snapshot.appointments.length;
   if (snapshot.loading && count === 0) return "spinner";
   if (snapshot.error === null || count !== 0) return "table";

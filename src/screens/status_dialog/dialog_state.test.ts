@@ -6,8 +6,7 @@ import {
   cancelReasons,
   chosenReasonIndex,
   confirmReasonOf,
-  currentStatusColor,
-  currentStatusLabel,
+  currentStatusOf,
   missingReasonText,
   offersWholeAppointment,
   openDialogState,
@@ -309,13 +308,11 @@ describe("derived values", () => {
   test("the subject is the selected service, else the appointment's own status", () => {
     const whole = at(withItems, { step: "pick" });
     expect(actionsOf(whole).map((s) => s.key)).toEqual(["in progress", "completed", "missed", "cancelled"]);
-    expect(currentStatusLabel(whole)).toBe("تمت الموافقة");
-    expect(currentStatusColor(whole)).toBe(0xff3b82f6);
+    expect(currentStatusOf(whole)).toEqual({ label: "تمت الموافقة", color: 0xff3b82f6 });
 
     const service = at(withItems, { step: "pick", selectedItem: second });
     expect(actionsOf(service).map((s) => s.key)).toEqual(["completed", "missed", "cancelled"]);
-    expect(currentStatusLabel(service)).toBe("قيد التنفيذ");
-    expect(currentStatusColor(service)).toBe(0xfff59e0b);
+    expect(currentStatusOf(service)).toEqual({ label: "قيد التنفيذ", color: 0xfff59e0b });
   });
 });
 

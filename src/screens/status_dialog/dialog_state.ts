@@ -185,16 +185,13 @@ export function actionsOf(state: OpenDialogState): readonly AppointmentStatus[] 
   return actionsForStatusKey(key);
 }
 
-export function currentStatusLabel(state: OpenDialogState): string {
+/** The current subject's status, as the pick step names it: its label and its colour. */
+export function currentStatusOf(state: OpenDialogState): { readonly label: string; readonly color: Color } {
+  const { appointment, statuses } = state.dialog;
   const item = state.selectedItem;
-  return item === null
-    ? state.dialog.appointment.resolveLabelAr(state.dialog.statuses)
-    : item.asStatus().labelAr;
-}
-
-export function currentStatusColor(state: OpenDialogState): Color {
-  const item = state.selectedItem;
-  return item === null ? state.dialog.appointment.resolveColor(state.dialog.statuses) : item.color;
+  if (item === null)
+    return { label: appointment.resolveLabelAr(statuses), color: appointment.resolveColor(statuses) };
+  return { label: item.asStatus().labelAr, color: item.color };
 }
 
 /** The service step offers the whole-appointment tile, first, when there are two services or more. */

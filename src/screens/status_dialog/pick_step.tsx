@@ -1,5 +1,5 @@
 import { accentStyle } from "./accent_style.ts";
-import { actionsOf, currentStatusColor, currentStatusLabel, pickBottomLabel } from "./dialog_state.ts";
+import { actionsOf, currentStatusOf, pickBottomLabel } from "./dialog_state.ts";
 import { StepHeader } from "./step_header.tsx";
 import { sending, type StepProps } from "./step_props.ts";
 import { statusTextColor, targetColors } from "../text_colors.ts";
@@ -9,6 +9,7 @@ export const noTargetsText = "لا يمكن تغيير هذه الحالة من 
 export function PickStep({ state, send, titleId }: StepProps) {
   const { appointment } = state.dialog;
   const actions = actionsOf(state);
+  const current = currentStatusOf(state);
   return (
     <>
       <StepHeader
@@ -19,8 +20,8 @@ export function PickStep({ state, send, titleId }: StepProps) {
       />
       <p className="sd-large">
         الحالة الحالية:{" "}
-        <span className="sd-current-label" style={{ color: statusTextColor(currentStatusColor(state)) }}>
-          {currentStatusLabel(state)}
+        <span className="sd-current-label" style={{ color: statusTextColor(current.color) }}>
+          {current.label}
         </span>
       </p>
       {actions.length === 0 ? (
