@@ -108,13 +108,10 @@ export const AppointmentTable = memo(function AppointmentTable({
     );
   }
   // One tap handler for all rows: it always opens the record of the current answer.
-  const openRowOf = (target: EventTarget): void => {
+  const openRow = ({ target }: MouseEvent | KeyboardEvent): void => {
     const row = target instanceof Element ? target.closest("tr[data-index]") : null;
     const appointment = appointments[Number(row?.getAttribute("data-index") ?? Number.NaN)];
     if (appointment !== undefined) void onOpen(appointment);
-  };
-  const onClick = (event: MouseEvent): void => {
-    openRowOf(event.target);
   };
   // A tap does not move focus to the row: a focus change makes the browser walk the whole
   // table again before the dialog can show. The keyboard still focuses rows.
@@ -124,7 +121,7 @@ export const AppointmentTable = memo(function AppointmentTable({
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
-    openRowOf(event.target);
+    openRow(event);
   };
   const tableStyle: CSSProperties = {
     width: `${widths.reduce((sum, w) => sum + w, 0)}px`,
@@ -142,7 +139,7 @@ export const AppointmentTable = memo(function AppointmentTable({
             className="appointment-table"
             role="table"
             style={tableStyle}
-            onClick={onClick}
+            onClick={openRow}
             onMouseDown={onMouseDown}
             onKeyDown={onKeyDown}
           >
