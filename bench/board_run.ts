@@ -7,7 +7,7 @@ import { benchDialog, benchTapInRefresh, type DialogFigures } from "./dialog.ts"
 import { figures, formatValue, verdict, type FigureKey, type RunFigures } from "./figures.ts";
 import { benchLongText } from "./long_text.ts";
 import type { Presented } from "./presentation.ts";
-import { changedRefresh, openWatchedBoard, unchangedRefreshMs } from "./refresh.ts";
+import { changedRefresh, openWatchedBoard, unchangedRefreshes, type UnchangedRefreshes } from "./refresh.ts";
 import { benchScale } from "./scale.ts";
 import { measureSlowdown } from "./slowdown.ts";
 import { median } from "./stats.ts";
@@ -26,7 +26,7 @@ export interface RunSettings {
 
 interface BoardFigures {
   readonly changed?: { readonly ms: number; readonly firstMs: number; readonly longestTaskMs: number };
-  readonly unchangedMs?: number;
+  readonly unchanged?: UnchangedRefreshes;
   readonly memory?: { readonly heapMb: readonly [number, number]; readonly nodes: readonly [number, number] };
 }
 
@@ -68,7 +68,7 @@ async function measureBoard(
     }
     if (parts.unchanged) {
       changing = false;
-      figures.unchangedMs = await unchangedRefreshMs(board, samples);
+      figures.unchanged = await unchangedRefreshes(board, samples);
       changing = true;
     }
     if (parts.day !== null) {
@@ -170,10 +170,15 @@ export async function runBoard(settings: RunSettings, print: (line: string) => v
         `${formatValue(figures.refreshTask, longestTaskMs)}: ${put("refreshTask", longestTaskMs)}`,
     );
   }
-  if (day300.unchangedMs !== undefined) {
+  if (day300.unchanged !== undefined) {
+    const { ms, longestTaskMs } = day300.unchanged;
     print(
-      `refresh, unchanged answer (300, x${throttle}): ${day300.unchangedMs.toFixed(1)} ms of main-thread time: ` +
-        put("unchanged", day300.unchangedMs),
+      `refresh, unchanged answer (300, x${throttle}): ${ms.toFixed(1)} ms of main-thread time: ` +
+        put("unchanged", ms),
+    );
+    print(
+      `refresh, unchanged answer (300, x${throttle}): longest main-thread task in the seconds that held one: ` +
+        `${formatValue(figures.unchangedTask, longestTaskMs)}: ${put("unchangedTask", longestTaskMs)}`,
     );
   }
   if (day300.memory !== undefined) {
@@ -196,7 +201,7 @@ export async function runBoard(settings: RunSettings, print: (line: string) => v
     const ratio = ms1000 / day300.changed.ms;
     print(
       `refresh, one row changed (1000, x${throttle}): ${ms1000.toFixed(1)} ms, ${ratio.toFixed(2)} times ` +
-        `the 300-row figure: ${put("rows1000", ratio)} (unchanged answer ${(day1000.unchangedMs ?? Number.NaN).toFixed(1)} ms)`,
+        `the 300-row figure: ${put("rows1000", ratio)} (unchanged answer ${(day1000.unchanged?.ms ?? Number.NaN).toFixed(1)} ms)`,
     );
   }
 

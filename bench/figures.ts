@@ -70,6 +70,14 @@ export const figures = {
     target: "<= 25 ms",
     meets: (ms) => ms <= 25,
   },
+  unchangedTask: {
+    name: "refresh, unchanged answer: longest main-thread task in it",
+    unit: "ms",
+    digits: 0,
+    zero: "none over 50 ms",
+    target: "none over 50 ms",
+    meets: (ms) => ms <= 50,
+  },
   rows1000: {
     name: "refresh, one row changed, 1,000 rows over 300",
     unit: "times",

@@ -54,21 +54,32 @@ export async function changedRefresh(board: WatchedBoard, askEveryMs = 100): Pro
   return answerToPresented(page, service, board.pageTime, sent, askEveryMs);
 }
 
+/** The cost of refreshes whose answer is byte-identical to the one before. */
+export interface UnchangedRefreshes {
+  /** Main-thread time: the busy time of a second that holds one, less that of a clock tick's. */
+  readonly ms: number;
+  /** The longest main-thread task in those seconds; 0 when none took over 50 ms. */
+  readonly longestTaskMs: number;
+}
+
 /**
- * Main-thread time of refreshes whose answer is byte-identical to the one before: the busy time
- * of each second that holds a refresh, less that of a second that holds only a clock tick. Both
- * kinds of second ask the page nothing but to run its clock; whether a second held a refresh,
- * and whether its answer went out, is the service's to say.
+ * Times refreshes whose answer is byte-identical to the one before. Both kinds of second ask the
+ * page nothing but to run its clock (and to empty its list of long tasks before it); whether a
+ * second held a refresh, and whether its answer went out, is the service's to say.
  */
-export async function unchangedRefreshMs(board: WatchedBoard, samples: number): Promise<number> {
+export async function unchangedRefreshes(board: WatchedBoard, samples: number): Promise<UnchangedRefreshes> {
   const { page, cdp, service } = board;
   const loads = (): number => service.apiRequests(appointmentsPath).length;
   const answered = (): number => service.apiAnswers(appointmentsPath).length;
   const refreshes: number[] = [];
   const ticks: number[] = [];
+  let longestTaskMs = 0;
   // The first refresh after a change of the answer is not unchanged yet.
   let skip = true;
   while (refreshes.length < samples) {
+    await page.evaluate(() => {
+      window.longTasks = [];
+    });
     const before = await busyMs(cdp);
     const loadsBefore = loads();
     await page.clock.runFor(1_000);
@@ -81,7 +92,11 @@ export async function unchangedRefreshMs(board: WatchedBoard, samples: number): 
     const spent = (await busyMs(cdp)) - before;
     if (!refreshed) ticks.push(spent);
     else if (skip) skip = false;
-    else refreshes.push(spent);
+    else {
+      refreshes.push(spent);
+      const tasks = await page.evaluate(() => window.longTasks.map((task) => task.duration));
+      longestTaskMs = Math.max(longestTaskMs, ...tasks);
+    }
   }
-  return Math.max(0, median(refreshes) - median(ticks));
+  return { ms: Math.max(0, median(refreshes) - median(ticks)), longestTaskMs };
 }
