@@ -155,7 +155,7 @@ test("the dialog's fixed styles", async ({ page, service }) => {
       chip,
       { "background-color": "rgba(5, 150, 105, 0.1)", "border-top": "2px solid rgb(5, 150, 105)" },
     ],
-    ["chip label", chip.locator(".sd-chip-label"), { color: "rgb(5, 150, 105)" }],
+    ["chip label", chip.getByText("مكتمل"), { color: "rgb(5, 150, 105)" }],
     [
       "chip circle",
       chip.locator(".sd-chip-icon"),
@@ -220,7 +220,7 @@ test("the dialog's fixed styles", async ({ page, service }) => {
 
   await dialog.getByRole("button", { name: "متابعة" }).tap();
   await expectStyles(page, [
-    ["summary", dialog.locator(".sd-summary"), { color: "rgb(220, 38, 38)" }],
+    ["summary", dialog.getByText(/→/), { color: "rgb(220, 38, 38)" }],
     ["reason line", dialog.getByText("السبب: الموظف غير متاح"), { color: "rgba(0, 0, 0, 0.54)" }],
     [
       "warning",

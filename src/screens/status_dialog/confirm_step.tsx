@@ -22,7 +22,7 @@ export function ConfirmStep({ state, send, titleId }: StepProps) {
       </h2>
       <div className="sd-list sd-confirm-body">
         <p
-          className="sd-summary sd-large"
+          className="sd-large"
           style={target === null ? undefined : { color: statusTextColor(target.color) }}
         >
           {summary}

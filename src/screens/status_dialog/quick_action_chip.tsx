@@ -15,7 +15,7 @@ export function QuickActionChip({ label, icon, color, onTap }: QuickActionChipPr
   return (
     <button type="button" className="sd-chip" style={accentStyle(chipColors(color))} onClick={onTap}>
       <span className="sd-chip-icon">{icon}</span>
-      <span className="sd-chip-label sd-large">{label}</span>
+      <span className="sd-large">{label}</span>
     </button>
   );
 }
